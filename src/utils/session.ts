@@ -1,0 +1,76 @@
+// The signed-in user's record in the device preference store. Reads are served from memory,
+// so a read that follows a write in the same run sees it at once; the writes reach the store
+// later, one after another in the order they were made.
+import { Preferences } from '@capacitor/preferences';
+
+export type SessionTextKey =
+  | 'id_user_mobile'
+  | 'id_customer'
+  | 'company_code'
+  | 'branch_code'
+  | 'customer_code'
+  | 'customer_name'
+  | 'address'
+  | 'id_trx_agent_item_buy_header'
+  | 'buy_date';
+
+const loginStatusKey = 'login_status';
+
+export class Session {
+  private static instance: Promise<Session> | undefined;
+  private pendingWrites: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly values: Map<string, string>) {}
+
+  /** The shared instance; the first call loads the stored keys. */
+  static getInstance(): Promise<Session> {
+    Session.instance ??= Session.load();
+    return Session.instance;
+  }
+
+  private static async load(): Promise<Session> {
+    const { keys } = await Preferences.keys();
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) values.set(key, value);
+    }
+    return new Session(values);
+  }
+
+  /** The stored text, or the empty text when the key is absent. */
+  getString(key: SessionTextKey): string {
+    return this.values.get(key) ?? '';
+  }
+
+  /** Whether a user is signed in; false when never set. */
+  getLoginStatus(): boolean {
+    return this.values.get(loginStatusKey) === 'true';
+  }
+
+  setString(key: SessionTextKey, value: string): void {
+    this.values.set(key, value);
+    this.persist(() => Preferences.set({ key, value }));
+  }
+
+  setLoginStatus(): void {
+    this.values.set(loginStatusKey, 'true');
+    this.persist(() => Preferences.set({ key: loginStatusKey, value: 'true' }));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.persist(() => Preferences.clear());
+  }
+
+  /** Resolves when every write made so far has reached the store. */
+  flushed(): Promise<unknown> {
+    return this.pendingWrites;
+  }
+
+  private persist(write: () => Promise<unknown>): void {
+    this.pendingWrites = this.pendingWrites.then(write).catch((error: unknown) => {
+      console.error('Preference store write failed', error);
+    });
+  }
+}

@@ -1,0 +1,190 @@
+import { act, render, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { answer } from '../test/api';
+import { server } from '../test/msw_server';
+import { endpointUrl } from './rest_api';
+import { AppLoaders } from './app_loaders';
+import {
+  judgedQuery,
+  messageCommand,
+  statusCommand,
+  unjudged,
+  type Judge,
+} from './request_variants';
+import {
+  connectionFailedMessage,
+  useRequest,
+  type Endpoint,
+  type OutcomeHandlers,
+} from './use_request';
+
+const listQuery = judgedQuery((data) => data.length);
+
+function Probe<T>({ endpoint, handlers }: { endpoint: Endpoint<T>; handlers: OutcomeHandlers<T> }) {
+  const { isLoading, send } = useRequest();
+  return (
+    <div>
+      <span>{isLoading ? 'loading' : 'idle'}</span>
+      <button onClick={() => send(endpoint, handlers)}>send</button>
+    </div>
+  );
+}
+
+/** Waits in real time until the pattern has written the reply (or its failure) to the console. */
+async function untilReplyHandled() {
+  const log = vi.spyOn(console, 'log');
+  while (log.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function sendAndWait<T>(
+  judge: Judge<T>,
+  reply: Parameters<typeof answer>[1],
+  handlers: OutcomeHandlers<T> = {},
+) {
+  const success = vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {});
+  const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+  const sent = answer('/Customer/probe', reply);
+  render(
+    <Probe
+      endpoint={{ path: '/Customer/probe', fields: [['a', '1']], judge }}
+      handlers={handlers}
+    />,
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  act(() => screen.getByText('send').click());
+  expect(screen.getByText('loading')).toBeInTheDocument();
+  await untilReplyHandled();
+  expect(sent).toHaveLength(1);
+  await act(() => vi.advanceTimersByTimeAsync(990));
+  // Nothing is applied before the second has passed.
+  expect(success).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+  await act(() => vi.advanceTimersByTimeAsync(1100));
+  expect(screen.getByText('idle')).toBeInTheDocument();
+  return { success, error };
+}
+
+describe('request pattern', () => {
+  it.each([
+    [
+      'a judged query with error_code "200"',
+      listQuery,
+      { error_code: '200', data: [{}, {}] },
+      'accepted',
+      undefined,
+    ],
+    [
+      'error_code as the number 200',
+      listQuery,
+      { error_code: 200, error_msg: 'Data kosong', data: [] },
+      'error',
+      'Data kosong',
+    ],
+    ['a query without data', listQuery, { error_code: '200' }, 'error', connectionFailedMessage],
+    [
+      'an HTML body',
+      listQuery,
+      new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } }),
+      'error',
+      connectionFailedMessage,
+    ],
+    ['a dropped connection', listQuery, HttpResponse.error(), 'error', connectionFailedMessage],
+    [
+      'a command message',
+      messageCommand(),
+      { data: [{ message: 'Berhasil' }] },
+      'success',
+      'Berhasil',
+    ],
+    [
+      'a command refused by error_code',
+      messageCommand(),
+      { error_code: '400', data: [{ message: 'Stok habis' }] },
+      'error',
+      'Stok habis',
+    ],
+    [
+      'a command refused with only error_msg',
+      messageCommand(),
+      { error_code: 500, error_msg: 'Gagal', data: [{ message: 7 }] },
+      'error',
+      'Gagal',
+    ],
+    ['a command with empty data', messageCommand(), { data: [] }, 'none', undefined],
+    [
+      'a status command refused',
+      statusCommand(),
+      { data: [{ status: 0, message: 'Nama kosong' }] },
+      'error',
+      'Nama kosong',
+    ],
+    [
+      'a status command accepted without status',
+      statusCommand(),
+      { data: [{ message: 'Tersimpan' }] },
+      'success',
+      'Tersimpan',
+    ],
+    [
+      'an unjudged reply it cannot read',
+      unjudged((first) => first?.x),
+      { data: [] },
+      'error',
+      connectionFailedMessage,
+    ],
+  ] as const)('%s', async (_name, judge, reply, toast, text) => {
+    const accepted = vi.fn();
+    const afterReply = vi.fn();
+    const { success, error } = await sendAndWait<unknown>(judge, reply, {
+      onAccepted: accepted,
+      afterReply,
+      then: accepted,
+    });
+    if (toast === 'success') expect(success).toHaveBeenCalledWith(text);
+    else expect(success).not.toHaveBeenCalled();
+    if (toast === 'error') expect(error).toHaveBeenCalledWith(text);
+    else expect(error).not.toHaveBeenCalled();
+    expect(accepted).toHaveBeenCalledTimes(toast === 'success' || toast === 'accepted' ? 2 : 0);
+    // Reloads run after every reply that was read, never after a failure.
+    expect(afterReply).toHaveBeenCalledTimes(text === connectionFailedMessage ? 0 : 1);
+  });
+
+  it('ends in the failure outcome when no answer comes within the time limit', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '5000');
+    const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+    server.use(http.post(endpointUrl('/Customer/probe'), () => new Promise<never>(() => {})));
+    render(
+      <Probe endpoint={{ path: '/Customer/probe', fields: [], judge: listQuery }} handlers={{}} />,
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => screen.getByText('send').click());
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(error).toHaveBeenCalledWith(connectionFailedMessage);
+    expect(screen.getByText('idle')).toBeInTheDocument();
+    vi.unstubAllEnvs();
+  });
+
+  it('drops the outcome when the screen was closed before the second passed', async () => {
+    const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+    const accepted = vi.fn();
+    const sent = answer('/Customer/probe', { error_code: '200', data: [] });
+    const view = render(
+      <Probe
+        endpoint={{ path: '/Customer/probe', fields: [], judge: listQuery }}
+        handlers={{ onAccepted: accepted }}
+      />,
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => screen.getByText('send').click());
+    await untilReplyHandled();
+    expect(sent).toHaveLength(1);
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(accepted).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+});

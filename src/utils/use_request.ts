@@ -1,0 +1,113 @@
+// The request pattern every screen uses: set the loading flag, send one POST, decode and
+// judge the reply, then one second later — only if the screen is still shown — clear the
+// flag, apply the outcome, show its toast and run its follow-up.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppLoaders } from './app_loaders';
+import { debugLine } from './debug';
+import type { Judge, Judgement } from './request_variants';
+import { endpointUrl, RestApi, type FormFields } from './rest_api';
+
+export const connectionFailedMessage = 'Connection failed, Please try again';
+
+/** One request to the back-end, as an api/ module describes it. */
+export interface Endpoint<T> {
+  path: string;
+  fields: FormFields;
+  /** Lines written to the debug console before sending. */
+  debugLines?: readonly string[];
+  /** Whether the decoded reply is written to the debug console; true unless set false. */
+  logReply?: boolean;
+  judge: Judge<T>;
+}
+
+/** What a screen does with the outcome; every member is optional. */
+export interface OutcomeHandlers<T> {
+  /** At once on an accepted reply, before the one-second wait, even if the screen closes. */
+  onReply?: (value: T) => void;
+  /** With clearing the loading flag, in the same render: the state kept from the reply. */
+  onAccepted?: (value: T) => void;
+  /** After any reply that was read (accepted, refused or incomplete): reloads. */
+  afterReply?: () => void;
+  /** After the success toast of an accepted reply: navigation, the next request. */
+  then?: (value: T) => void;
+}
+
+export const outcomeDelayMs = 1000;
+
+/** Sends the endpoint and gives its judgement; the failed outcome when no usable reply came. */
+export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
+  for (const line of endpoint.debugLines ?? []) debugLine(line);
+  try {
+    const reply = await new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path));
+    const decoded: unknown = JSON.parse(reply.body);
+    if (endpoint.logReply !== false) debugLine(JSON.stringify(decoded));
+    return endpoint.judge(decoded);
+  } catch (error) {
+    debugLine(`${endpoint.path}: ${String(error)}`);
+    return { outcome: 'failed' };
+  }
+}
+
+export function useRequest() {
+  const [isLoading, setLoading] = useState(false);
+  const shown = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    shown.current = true;
+    const pending = timers.current;
+    return () => {
+      shown.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  /** Runs `action` after `delayMs` unless the screen has been closed by then. */
+  const later = useCallback((delayMs: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (shown.current) action();
+    }, delayMs);
+    timers.current.add(timer);
+  }, []);
+
+  const send = useCallback(
+    <T>(endpoint: Endpoint<T>, handlers: OutcomeHandlers<T> = {}) => {
+      setLoading(true);
+      void fetchJudgement(endpoint).then((judgement) => {
+        if (judgement.outcome === 'accepted') handlers.onReply?.(judgement.value);
+        later(outcomeDelayMs, () => applyOutcome(judgement, handlers, setLoading));
+      });
+    },
+    [later],
+  );
+
+  return { isLoading, setLoading, send, later };
+}
+
+function applyOutcome<T>(
+  judgement: Judgement<T>,
+  handlers: OutcomeHandlers<T>,
+  setLoading: (loading: boolean) => void,
+): void {
+  setLoading(false);
+  switch (judgement.outcome) {
+    case 'accepted':
+      handlers.onAccepted?.(judgement.value);
+      handlers.afterReply?.();
+      if (judgement.toast !== undefined) AppLoaders.showToastSuccess(judgement.toast);
+      handlers.then?.(judgement.value);
+      return;
+    case 'refused':
+      handlers.afterReply?.();
+      if (judgement.toast !== undefined) AppLoaders.showToastError(judgement.toast);
+      return;
+    case 'incomplete':
+      handlers.afterReply?.();
+      return;
+    case 'failed':
+      AppLoaders.showToastError(connectionFailedMessage);
+      return;
+  }
+}
