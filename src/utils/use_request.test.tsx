@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { answer } from '../test/api';
+import { untilLogged, fakeTimeouts } from '../test/timers';
 import { server } from '../test/msw_server';
 import { endpointUrl } from './rest_api';
 import { AppLoaders } from './app_loaders';
@@ -31,13 +32,6 @@ function Probe<T>({ endpoint, handlers }: { endpoint: Endpoint<T>; handlers: Out
   );
 }
 
-/** Waits in real time until the pattern has written the reply (or its failure) to the console. */
-async function untilReplyHandled() {
-  const log = vi.spyOn(console, 'log');
-  while (log.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 async function sendAndWait<T>(
   judge: Judge<T>,
   reply: Parameters<typeof answer>[1],
@@ -52,10 +46,11 @@ async function sendAndWait<T>(
       handlers={handlers}
     />,
   );
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  fakeTimeouts();
+  const log = vi.spyOn(console, 'log');
   act(() => screen.getByText('send').click());
   expect(screen.getByText('loading')).toBeInTheDocument();
-  await untilReplyHandled();
+  await untilLogged(log);
   expect(sent).toHaveLength(1);
   await act(() => vi.advanceTimersByTimeAsync(990));
   // Nothing is applied before the second has passed.
@@ -158,7 +153,7 @@ describe('request pattern', () => {
     render(
       <Probe endpoint={{ path: '/Customer/probe', fields: [], judge: listQuery }} handlers={{}} />,
     );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeTimeouts();
     act(() => screen.getByText('send').click());
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(screen.getByText('loading')).toBeInTheDocument();
@@ -178,9 +173,10 @@ describe('request pattern', () => {
         handlers={{ onAccepted: accepted }}
       />,
     );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeTimeouts();
+    const log = vi.spyOn(console, 'log');
     act(() => screen.getByText('send').click());
-    await untilReplyHandled();
+    await untilLogged(log);
     expect(sent).toHaveLength(1);
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(2000));
