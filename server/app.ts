@@ -1,0 +1,119 @@
+// Builds the reference back-end as a Fastify instance; server.ts only listens and closes.
+// The API is POST-only under /User/ and /Customer/; the built client, when present, is served
+// beside it with index.html as the fallback for the client's own paths.
+
+import { existsSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { openDatabase, type Db } from './db/schema';
+import { seedDatabase, type SeedSize } from './db/seed';
+import { Refusal, refusalReply } from './lib/envelope';
+import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
+import { MAX_PHOTO_BYTES } from './lib/photos';
+import accountRoutes from './routes/account';
+import agentRoutes from './routes/agents';
+import lineRoutes from './routes/lines';
+import prizeRoutes from './routes/prizes';
+import reportRoutes from './routes/report';
+import transactionRoutes from './routes/transactions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** Refuses unless every identifier belongs to one customer; returns that customer. */
+    checkOwnership: OwnershipCheck;
+    dataDir: string;
+    now: () => Date;
+  }
+}
+
+export interface AppOptions {
+  /** A file path, or ':memory:' for a throw-away database. */
+  databasePath: string;
+  /** Where uploaded photos go (under photos/). */
+  dataDir: string;
+  /** Demo data to seed when the database is new; none when absent. */
+  seed?: { demoUser: string; demoPassword: string; size?: SeedSize };
+  /** The built client to serve at "/", when that folder exists. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+}
+
+const API_PATH = /^\/+(User|Customer)\//;
+
+// Fastify's own errors (unsupported media type, body too large, multipart limits) reach the
+// client in the same envelope as our refusals, in Indonesian.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Format permintaan tidak didukung',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Permintaan terlalu besar',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Data tidak lengkap',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Permintaan tidak valid',
+  FST_REQ_FILE_TOO_LARGE: `Ukuran foto melebihi ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
+  FST_FILES_LIMIT: 'Hanya satu foto yang boleh dikirim',
+  FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam permintaan',
+  FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam permintaan',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // The client joins its base address "http://host/" with "/User/...", giving "//User/...".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
+    bodyLimit: 64 * 1024,
+  });
+
+  const { db, isNew } = openDatabase(options.databasePath);
+  if (isNew && options.seed) seedDatabase(db, { ...options.seed, now: options.now?.() });
+  app.decorate('db', db);
+  app.decorate('checkOwnership', createOwnershipCheck(db));
+  app.decorate('dataDir', options.dataDir);
+  app.decorate('now', options.now ?? (() => new Date()));
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(refusalReply(error.statusCode, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refusalReply(500, 'Terjadi kesalahan pada server'));
+    }
+    const message = FRAMEWORK_MESSAGES[error.code] ?? 'Permintaan tidak valid';
+    return reply.code(status).send(refusalReply(status, message));
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  await app.register(accountRoutes);
+  await app.register(agentRoutes);
+  await app.register(transactionRoutes);
+  await app.register(lineRoutes);
+  await app.register(prizeRoutes);
+  await app.register(reportRoutes);
+
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(refusalReply(404, 'Alamat tidak ditemukan'));
+  });
+
+  return app;
+}

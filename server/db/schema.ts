@@ -1,0 +1,120 @@
+// The database of the reference back-end: one SQLite file (or memory, in tests). Dates are
+// local-time texts (see lib/clock). Amounts are never stored as totals: a transaction's
+// quantity and points are sums over its lines, and an agent's balance is computed from its
+// submitted transactions and its exchanges that are not cancelled, so no total can drift.
+// Lines and exchanges keep the points per piece of the moment they were made.
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  company_code TEXT NOT NULL,
+  branch_code TEXT NOT NULL,
+  customer_code TEXT NOT NULL UNIQUE,
+  customer_name TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS agents (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  agent_name TEXT NOT NULL,
+  no_hp TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created_by INTEGER REFERENCES users(id),
+  created_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agents_by_customer ON agents(customer_id, agent_name);
+
+CREATE TABLE IF NOT EXISTS items (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  recall_id TEXT NOT NULL,
+  item_desc TEXT NOT NULL,
+  point_per_piece INTEGER NOT NULL CHECK (point_per_piece >= 0)
+);
+CREATE INDEX IF NOT EXISTS items_by_customer ON items(customer_id, item_desc);
+
+CREATE TABLE IF NOT EXISTS buy_headers (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  buy_date TEXT NOT NULL,
+  created_date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS buy_headers_by_customer ON buy_headers(customer_id);
+
+-- customer_id repeats the agent's customer so that the day report is one index range.
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY,
+  header_id INTEGER NOT NULL REFERENCES buy_headers(id),
+  agent_id INTEGER NOT NULL REFERENCES agents(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  submit_flag TEXT NOT NULL DEFAULT 'N' CHECK (submit_flag IN ('N', 'Y')),
+  created_date TEXT NOT NULL,
+  submitted_date TEXT
+);
+CREATE INDEX IF NOT EXISTS transactions_by_agent ON transactions(agent_id, submit_flag);
+CREATE INDEX IF NOT EXISTS transactions_by_day ON transactions(customer_id, created_date);
+CREATE INDEX IF NOT EXISTS transactions_by_header ON transactions(header_id);
+
+CREATE TABLE IF NOT EXISTS buy_lines (
+  id INTEGER PRIMARY KEY,
+  transaction_id INTEGER NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  point_per_piece INTEGER NOT NULL,
+  UNIQUE (transaction_id, item_id)
+);
+
+CREATE TABLE IF NOT EXISTS prizes (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  prize_name TEXT NOT NULL,
+  current_stock INTEGER NOT NULL CHECK (current_stock >= 0),
+  point_per_piece INTEGER NOT NULL CHECK (point_per_piece > 0)
+);
+CREATE INDEX IF NOT EXISTS prizes_by_customer ON prizes(customer_id, prize_name);
+
+CREATE TABLE IF NOT EXISTS exchanges (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agents(id),
+  prize_id INTEGER NOT NULL REFERENCES prizes(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  point_per_piece INTEGER NOT NULL,
+  exchange_date TEXT NOT NULL,
+  approved_flag TEXT NOT NULL DEFAULT 'N' CHECK (approved_flag IN ('N', 'Y')),
+  approved_date TEXT,
+  approved_photo TEXT,
+  approved_by INTEGER REFERENCES users(id),
+  cancel_flag TEXT NOT NULL DEFAULT 'N' CHECK (cancel_flag IN ('N', 'Y')),
+  cancel_date TEXT,
+  cancelled_by INTEGER REFERENCES users(id)
+);
+CREATE INDEX IF NOT EXISTS exchanges_by_agent ON exchanges(agent_id, cancel_flag);
+CREATE INDEX IF NOT EXISTS exchanges_by_prize ON exchanges(prize_id);
+`;
+
+/** Opens (creating when needed) the database; `isNew` tells whether it held no customer yet. */
+export function openDatabase(path: string): { db: Db; isNew: boolean } {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
+  return { db, isNew: n === 0 };
+}

@@ -1,0 +1,50 @@
+// The day report: every transaction of the customer's agents created within a range of days.
+
+import type { FastifyPluginAsync } from 'fastify';
+import { TRANSACTION_TOTALS } from '../db/points';
+import { daysBetween, nextDay } from '../lib/clock';
+import { badInput, rowsReply } from '../lib/envelope';
+import { day, field, id, oneOf, readForm } from '../lib/form';
+
+const MAX_RANGE_DAYS = 366;
+
+const reportRoutes: FastifyPluginAsync = async (app) => {
+  // Both ends are whole days: from the first day's midnight up to the midnight after the last.
+  const listTransactions = app.db.prepare<
+    [number, string, string, string, string],
+    Record<string, unknown>
+  >(`
+    SELECT t.id AS id_trx_agent_item_buy_detail_header, a.id AS id_agent, a.agent_name,
+           t.created_date, ${TRANSACTION_TOTALS}, t.submit_flag
+    FROM transactions t
+    JOIN agents a ON a.id = t.agent_id
+    LEFT JOIN buy_lines l ON l.transaction_id = t.id
+    WHERE t.customer_id = ? AND t.created_date >= ? AND t.created_date < ?
+      AND (? = '' OR t.submit_flag = ?)
+    GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
+
+  app.post('/Customer/getListFilter', async (request) => {
+    const form = readForm(request.body, {
+      submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
+      dateSearchIn: field(day, 'Tanggal awal'),
+      dateSearchOut: field(day, 'Tanggal akhir'),
+      idCustomer: field(id, 'Id customer'),
+    });
+    const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
+    if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
+    if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
+    app.checkOwnership({ customer: form.idCustomer });
+    const { submitFlag } = form;
+    return rowsReply(
+      listTransactions.all(
+        form.idCustomer,
+        form.dateSearchIn,
+        nextDay(form.dateSearchOut),
+        submitFlag,
+        submitFlag,
+      ),
+    );
+  });
+};
+
+export default reportRoutes;

@@ -1,0 +1,50 @@
+// Starts the reference back-end: reads the settings, opens (and on first start seeds) the
+// database under DATA_DIR, listens, and closes cleanly on SIGINT/SIGTERM.
+
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { secondUserName } from './db/seed';
+import { readSettings } from './settings';
+
+const settings = readSettings(process.env);
+mkdirSync(settings.dataDir, { recursive: true });
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const app = await buildApp({
+  databasePath: join(settings.dataDir, 'korvan.sqlite'),
+  dataDir: settings.dataDir,
+  seed: {
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    size: settings.seedSize,
+  },
+  staticDir: join(repoRoot, 'dist'),
+  logger: { level: settings.logLevel },
+});
+
+const close = async (signal: string) => {
+  app.log.info(`${signal} received, closing`);
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void close('SIGINT'));
+process.once('SIGTERM', () => void close('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error(error);
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+console.log(`Korvan reference back-end listening on http://${shownHost}:${port}`);
+// Demo credentials only: they come from DEMO_USER / DEMO_PASSWORD and exist to be typed in.
+console.log(
+  `Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"` +
+    ` (second customer: "${secondUserName(settings.demoUser)}", same password)`,
+);
