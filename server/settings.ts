@@ -17,10 +17,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
-  const seedSize = env.SEED_SIZE ?? 'demo';
-  if (seedSize !== 'demo' && seedSize !== 'large') {
-    throw new Error(`SEED_SIZE must be "demo" or "large", not "${seedSize}"`);
+  const size = env.SEED_SIZE ?? '';
+  if (!['', 'normal', 'demo', 'large'].includes(size)) {
+    throw new Error(`SEED_SIZE must be "large" or left unset, not "${size}"`);
   }
+  const seedSize: SeedSize = size === 'large' ? 'large' : 'demo';
   return {
     port,
     host: env.HOST || '127.0.0.1',

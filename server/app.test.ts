@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { count, login, makeApp, post } from './test/helpers';
+
+describe('transport', () => {
+  it('reaches a route through the doubled slash the client sends', async () => {
+    const app = await makeApp();
+    for (const url of ['//User/loginUser', '/User/loginUser']) {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        payload: 'username=demo&password=salah',
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.json().data[0].message).toBe('Username atau password salah');
+    }
+  });
+
+  it.each([
+    [
+      'an unknown path',
+      'POST',
+      '//Customer/noSuchThing',
+      'application/x-www-form-urlencoded',
+      '',
+      404,
+    ],
+    ['a GET on the API', 'GET', '//Customer/getListAgent', undefined, undefined, 404],
+    [
+      'an unsupported body type',
+      'POST',
+      '//Customer/getListAgent',
+      'application/xml',
+      '<idCustomer>1</idCustomer>',
+      415,
+    ],
+    [
+      'a JSON body with a number',
+      'POST',
+      '//Customer/getListAgent',
+      'application/json',
+      '{"idCustomer":1}',
+      400,
+    ],
+    [
+      'a body over the form limit',
+      'POST',
+      '//Customer/addAgent',
+      'application/x-www-form-urlencoded',
+      `alamat=${'x'.repeat(70_000)}`,
+      413,
+    ],
+  ])('answers %s with a JSON refusal', async (_case, method, url, type, payload, status) => {
+    const app = await makeApp();
+    const response = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    const body = response.json();
+    expect(body.error_code).toBe(String(status));
+    expect(body.data[0].message).toMatch(/\S/);
+  });
+
+  it('serves the built client with index.html for its own paths, beside the API', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'korvan-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvan</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const app = await makeApp({ staticDir: dist });
+
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.body).toContain('<title>Korvan</title>');
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe(
+      'console.log(1)',
+    );
+    const fallback = await app.inject({ method: 'GET', url: '/home' });
+    expect(fallback.statusCode).toBe(200);
+    expect(fallback.body).toContain('<title>Korvan</title>');
+    const session = await login(app);
+    expect(
+      (await post(app, '/Customer/getListAgent', { idCustomer: session.customer })).status,
+    ).toBe(200);
+  });
+});
+
+describe('bad input', () => {
+  // Each case is refused with a sentence naming what is wrong, and nothing is written.
+  it.each([
+    [
+      '/Customer/addAgent',
+      { idCustomer: '1', agentName: 'Toko Baru', noHp: '08123456789', alamat: 'Jl. Baru 1' },
+      'Data tidak lengkap: Id user wajib diisi',
+    ],
+    [
+      '/Customer/addAgent',
+      { idCustomer: "1' OR '1'='1", agentName: 'X', noHp: '08123456789', alamat: 'Y', idUser: '1' },
+      'Id customer tidak valid',
+    ],
+    [
+      '/Customer/addAgent',
+      {
+        idCustomer: '1',
+        agentName: 'x'.repeat(101),
+        noHp: '08123456789',
+        alamat: 'Y',
+        idUser: '1',
+      },
+      'Nama agen terlalu panjang (maksimal 100 karakter)',
+    ],
+    [
+      '/Customer/addBuyHeader',
+      { idCustomer: '1; DROP TABLE agents', idUser: '1' },
+      'Id customer tidak valid',
+    ],
+    ['/Customer/addBuyHeader', { idCustomer: '-1', idUser: '1' }, 'Id customer tidak valid'],
+    ['/Customer/addBuyHeader', { idCustomer: '1e3', idUser: '1' }, 'Id customer tidak valid'],
+    [
+      '/Customer/addBuyHeader',
+      { idCustomer: '9999999999999999', idUser: '1' },
+      'Id customer tidak valid',
+    ],
+    [
+      '/Customer/deleteDraft',
+      { idDetailHeader: '', idUser: '1' },
+      'Data tidak lengkap: Id transaksi wajib diisi',
+    ],
+    [
+      '/Customer/getListFilter',
+      { submitFlag: 'X', dateSearchIn: '2024-01-01', dateSearchOut: '2024-01-01', idCustomer: '1' },
+      'Status transaksi harus salah satu dari: kosong, N, Y',
+    ],
+    [
+      '/Customer/getListFilter',
+      { submitFlag: '', dateSearchIn: '2024-02-30', dateSearchOut: '2024-02-30', idCustomer: '1' },
+      'Tanggal awal harus tanggal dengan format yyyy-MM-dd',
+    ],
+  ])('%s refuses %j', async (path, fields, message) => {
+    const app = await makeApp();
+    const tables = ['agents', 'buy_headers', 'transactions'];
+    const before = tables.map((table) => count(app, table));
+
+    const reply = await post(app, path, fields);
+
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      error_code: '400',
+      error_msg: message,
+      data: [{ message, error_code: '400', status: '0' }],
+    });
+    expect(tables.map((table) => count(app, table))).toEqual(before);
+  });
+
+  it('refuses a field sent twice', async () => {
+    const app = await makeApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: '//Customer/getListAgent',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: 'idCustomer=1&idCustomer=2',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().data[0].message).toBe('Id customer tidak valid');
+  });
+});

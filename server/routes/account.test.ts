@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { formatDay } from '../lib/clock';
+import { createDraft, idOf, login, makeApp, PASSWORD, post, submit } from '../test/helpers';
+
+describe('/User/loginUser', () => {
+  it('accepts the demo user with the session members as text', async () => {
+    const app = await makeApp();
+    const reply = await post(app, '/User/loginUser', { username: 'demo', password: PASSWORD });
+    expect(reply.body.error_code).toBe('200');
+    expect(reply.first).toEqual({
+      error_code: '200',
+      message: 'Login berhasil',
+      id_user_mobile: expect.stringMatching(/^\d+$/),
+      id_customer: expect.stringMatching(/^\d+$/),
+      company_code: 'KVR',
+      branch_code: 'BDG',
+      customer_code: 'C0001',
+      customer_name: 'Toko Sumber Rejeki',
+      address: 'Jl. Merdeka No. 12, Bandung',
+    });
+  });
+
+  it('takes the demo credentials from the seed settings', async () => {
+    const app = await makeApp({ seed: { demoUser: 'budi', demoPassword: 'rahasia budi' } });
+    const accepted = await post(app, '/User/loginUser', {
+      username: 'budi',
+      password: 'rahasia budi',
+    });
+    expect(accepted.first.error_code).toBe('200');
+    const second = await post(app, '/User/loginUser', {
+      username: 'budi2',
+      password: 'rahasia budi',
+    });
+    expect(second.first.customer_name).toBe('UD Maju Bersama');
+    expect(app.db.prepare('SELECT password_hash FROM users').pluck().all()).not.toContain(
+      'rahasia budi',
+    );
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { username: 'demo', password: 'salah' },
+      401,
+      'Username atau password salah',
+    ],
+    [
+      'an unknown user',
+      { username: 'siapa', password: PASSWORD },
+      401,
+      'Username atau password salah',
+    ],
+    [
+      'the password with a blank added',
+      { username: 'demo', password: `${PASSWORD} ` },
+      401,
+      'Username atau password salah',
+    ],
+    [
+      'empty fields',
+      { username: '', password: '' },
+      400,
+      'Data tidak lengkap: Username wajib diisi',
+    ],
+    ['no password', { username: 'demo' }, 400, 'Data tidak lengkap: Password wajib diisi'],
+  ])('refuses %s in data[0]', async (_case, fields, status, message) => {
+    const app = await makeApp();
+    const reply = await post(app, '/User/loginUser', fields);
+    expect(reply.status).toBe(status);
+    expect(reply.first.error_code).not.toBe('200');
+    expect(reply.first.message).toBe(message);
+  });
+});
+
+describe('/Customer/getDataSalesCustomer', () => {
+  it("answers the customer's total submitted quantity, drafts left out", async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const total = async () =>
+      Number(
+        (await post(app, '/Customer/getDataSalesCustomer', { idCustomer: session.customer })).first
+          .total_qty,
+      );
+    const before = await total();
+    expect(before).toBeGreaterThan(0);
+
+    const agent = idOf(app, 'agents', 'Toko Lestari');
+    const draft = await createDraft(app, session, agent, [
+      [idOf(app, 'items', 'Gula Pasir 1 kg'), '7'],
+    ]);
+    expect(await total()).toBe(before);
+    await submit(app, session, draft, agent);
+    expect(await total()).toBe(before + 7);
+  });
+
+  it('refuses an unknown customer', async () => {
+    const app = await makeApp();
+    const reply = await post(app, '/Customer/getDataSalesCustomer', { idCustomer: '999' });
+    expect(reply.status).toBe(404);
+    expect(reply.first.message).toBe('Customer tidak ditemukan');
+  });
+});
+
+describe('/Customer/addBuyHeader', () => {
+  it('creates a header dated today and answers its identifier as text', async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const reply = await post(app, '/Customer/addBuyHeader', {
+      idCustomer: session.customer,
+      idUser: session.user,
+    });
+    expect(reply.first).toEqual({
+      message: 'Header pembelian dibuat',
+      id_trx_agent_item_buy_header: expect.stringMatching(/^\d+$/),
+      buy_date: formatDay(new Date()),
+    });
+  });
+
+  it('refuses a user of another customer', async () => {
+    const app = await makeApp();
+    const mine = await login(app);
+    const other = await login(app, 'demo2');
+    const reply = await post(app, '/Customer/addBuyHeader', {
+      idCustomer: mine.customer,
+      idUser: other.user,
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.body.error_code).toBe('404');
+    expect(reply.first.message).toBe('User tidak ditemukan');
+  });
+});

@@ -1,0 +1,179 @@
+// Test fixtures: a fresh app on an in-memory database with the demo data, and small helpers
+// to talk to it the way the client does.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildApp, type AppOptions } from '../app';
+import type { Envelope, Row } from '../lib/envelope';
+
+export const PASSWORD = 'kata-sandi-uji';
+
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvan-server-test-'));
+  const app = await buildApp({
+    databasePath: ':memory:',
+    dataDir,
+    seed: { demoUser: 'demo', demoPassword: PASSWORD },
+    ...options,
+  });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export interface Reply {
+  status: number;
+  body: Envelope;
+  first: Row;
+}
+
+function toReply(status: number, payload: string): Reply {
+  const body = JSON.parse(payload) as Envelope;
+  return { status, body, first: body.data[0] ?? {} };
+}
+
+/** A form POST exactly as the client sends it, doubled slash included. */
+export async function post(app: FastifyInstance, path: string, fields: Record<string, string>) {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return toReply(response.statusCode, response.payload);
+}
+
+export interface Session {
+  customer: string;
+  user: string;
+}
+
+export async function login(app: FastifyInstance, username = 'demo'): Promise<Session> {
+  const { first } = await post(app, '/User/loginUser', { username, password: PASSWORD });
+  if (first.error_code !== '200') throw new Error(`login of ${username} refused`);
+  return { customer: first.id_customer!, user: first.id_user_mobile! };
+}
+
+/** One record of the demo data, looked up by name, as the test's starting point. */
+export function idOf(app: FastifyInstance, table: 'agents' | 'items' | 'prizes', name: string) {
+  const column = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' }[table];
+  const row = app.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(name) as
+    { id: number } | undefined;
+  if (!row) throw new Error(`no ${table} row named ${name}`);
+  return String(row.id);
+}
+
+export function count(app: FastifyInstance, table: string): number {
+  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** A draft of the agent under a new purchase header, optionally with lines [item id, qty]. */
+export async function createDraft(
+  app: FastifyInstance,
+  session: Session,
+  agent: string,
+  lines: [string, string][] = [],
+) {
+  const ids = { idCustomer: session.customer, idUser: session.user };
+  const header = (await post(app, '/Customer/addBuyHeader', ids)).first
+    .id_trx_agent_item_buy_header!;
+  const transaction = (
+    await post(app, '/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent })
+  ).first.id_trx_agent_item_buy_detail_header!;
+  for (const [item, qty] of lines) {
+    const reply = await post(app, '/Customer/addBuyDetail', {
+      idHeader: transaction,
+      idCustomer: session.customer,
+      idAgent: agent,
+      idItem: item,
+      totalItemQty: qty,
+      idUser: session.user,
+    });
+    if (reply.status !== 200) throw new Error(reply.first.message);
+  }
+  return { header, transaction };
+}
+
+export async function submit(
+  app: FastifyInstance,
+  session: Session,
+  draft: { header: string; transaction: string },
+  agent: string,
+) {
+  return post(app, '/Customer/submitDetail', {
+    idHeader: draft.header,
+    idDetailHeader: draft.transaction,
+    idAgent: agent,
+    idUser: session.user,
+  });
+}
+
+export async function agentPoints(app: FastifyInstance, agent: string): Promise<number> {
+  return Number(
+    (await post(app, '/Customer/getAgentPoint', { idAgent: agent })).first.remaining_point,
+  );
+}
+
+export async function prizeStock(app: FastifyInstance, session: Session, prize: string) {
+  const { body } = await post(app, '/Customer/getListPrizeByCustomer', {
+    idCustomer: session.customer,
+  });
+  return Number(body.data.find((row) => row.id_prize === prize)?.current_stock);
+}
+
+/** A real 2×2 PNG, made here. */
+export function makePng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const pixels = Buffer.from([0, 255, 0, 0, 0, 255, 0, 0, 0, 0, 255, 255, 255, 0]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface UploadFile {
+  field?: string;
+  name?: string;
+  bytes: Buffer;
+}
+
+/** The hand-over upload as the client builds it: three text parts, then the photo. */
+export async function upload(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  files: UploadFile[],
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) {
+    const blob = new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' });
+    form.append(file.field ?? 'userfile[]', blob, file.name ?? fields.approvedPhoto ?? 'foto.jpg');
+  }
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const response = await app.inject({
+    method: 'POST',
+    url: '//Customer/acceptGift',
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return toReply(response.statusCode, response.payload);
+}
