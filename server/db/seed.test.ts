@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { formatDay } from '../lib/clock';
+import { openDatabase } from './schema';
+import { seedDatabase } from './seed';
+
+const today = formatDay(new Date());
+
+describe('demo data', () => {
+  it('gives every screen of the demo customer something to show', () => {
+    const { db } = openDatabase(':memory:');
+    seedDatabase(db, { demoUser: 'demo', demoPassword: 'demo' });
+    const one = (sql: string) => db.prepare(sql).pluck().get();
+    const all = (sql: string) => db.prepare(sql).pluck().all();
+
+    expect(one('SELECT COUNT(*) FROM agents WHERE customer_id = 1')).toBe(30);
+    expect(one('SELECT COUNT(*) FROM items WHERE customer_id = 1')).toBe(40);
+    expect(one('SELECT COUNT(*) FROM prizes WHERE customer_id = 1')).toBe(10);
+    expect(all('SELECT current_stock FROM prizes WHERE customer_id = 1')).toEqual(
+      expect.arrayContaining([0, 1]),
+    );
+    const days = `SELECT DISTINCT submit_flag FROM transactions WHERE customer_id = 1 AND created_date`;
+    expect(all(`${days} LIKE '${today}%' ORDER BY 1`)).toEqual(['N', 'Y']);
+    expect(all(`${days} < '${today}' ORDER BY 1`)).toEqual(['N', 'Y']);
+    expect(all(`SELECT DISTINCT approved_flag || cancel_flag FROM exchanges ORDER BY 1`)).toEqual([
+      'NN',
+      'NY',
+      'YN',
+    ]);
+    // The first agent has a submitted transaction and a draft today, for the report's tests.
+    expect(
+      all(`SELECT t.submit_flag FROM transactions t JOIN agents a ON a.id = t.agent_id
+           WHERE a.agent_name = 'Toko Berkah Jaya' AND t.created_date LIKE '${today}%' ORDER BY 1`),
+    ).toEqual(['N', 'Y']);
+    // Nobody has spent more than earned.
+    const negative = one(`
+      SELECT COUNT(*) FROM agents a WHERE
+        (SELECT COALESCE(SUM(l.qty * l.point_per_piece), 0) FROM transactions t
+           JOIN buy_lines l ON l.transaction_id = t.id WHERE t.agent_id = a.id AND t.submit_flag = 'Y')
+      < (SELECT COALESCE(SUM(e.qty * e.point_per_piece), 0) FROM exchanges e
+           WHERE e.agent_id = a.id AND e.cancel_flag = 'N')`);
+    expect(negative).toBe(0);
+    expect(
+      one(
+        'SELECT COUNT(*) FROM transactions t LEFT JOIN buy_lines l ON l.transaction_id = t.id WHERE l.id IS NULL',
+      ),
+    ).toBe(0);
+  });
+
+  it('seeds the large variant quickly', () => {
+    const { db } = openDatabase(':memory:');
+    const started = performance.now();
+    seedDatabase(db, { demoUser: 'demo', demoPassword: 'demo', size: 'large' });
+    const elapsed = performance.now() - started;
+    const one = (sql: string) => db.prepare(sql).pluck().get();
+
+    expect(one('SELECT COUNT(*) FROM agents WHERE customer_id = 1')).toBe(10_000);
+    expect(one('SELECT COUNT(*) FROM items WHERE customer_id = 1')).toBe(10_000);
+    expect(
+      one(
+        `SELECT COUNT(*) FROM transactions WHERE customer_id = 1 AND created_date LIKE '${today}%'`,
+      ),
+    ).toBe(5_000);
+    expect(elapsed).toBeLessThan(5_000);
+  });
+});
