@@ -99,8 +99,10 @@ export const field = <T>(kind: FieldKind<T> & { optional?: boolean }, label: str
   label,
 });
 
-type FormSpec = Record<string, Field<unknown>>;
-type FormValues<S extends FormSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+export type FormSpec = Record<string, Field<unknown>>;
+export type FormValues<S extends FormSpec> = {
+  [K in keyof S]: S[K] extends Field<infer T> ? T : never;
+};
 
 /**
  * Reads the named fields from a parsed body. A field that is absent or empty is refused as
@@ -121,3 +123,8 @@ export function readForm<S extends FormSpec>(body: unknown, spec: S): FormValues
   }
   return values as FormValues<S>;
 }
+
+// Fields that many requests share, named as the client names them.
+export const idCustomer = field(id, 'Id customer');
+export const idUser = field(id, 'Id user');
+export const idAgent = field(id, 'Id agen');

@@ -2,9 +2,10 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { formatDay, formatMoment } from '../lib/clock';
-import { doneReply, OK, Refusal, rowsReply } from '../lib/envelope';
-import { exactText, field, id, readForm, text } from '../lib/form';
+import { OK, Refusal, rowsReply } from '../lib/envelope';
+import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
 import { verifyPassword } from '../lib/passwords';
+import { command, query } from '../lib/route';
 
 interface UserRow {
   password_hash: string;
@@ -30,6 +31,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     'INSERT INTO buy_headers (customer_id, user_id, buy_date, created_date) VALUES (?, ?, ?, ?)',
   );
 
+  // The sign-in answers in data[0]: error_code "200" and the session members, or a refusal.
   app.post('/User/loginUser', async (request) => {
     const form = readForm(request.body, {
       username: field(text(50), 'Username'),
@@ -42,31 +44,24 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
   });
 
-  app.post('/Customer/getDataSalesCustomer', async (request) => {
-    const { idCustomer } = readForm(request.body, { idCustomer: field(id, 'Id customer') });
-    app.checkOwnership({ customer: idCustomer });
-    return rowsReply([salesTotal.get(idCustomer) ?? { total_qty: 0 }]);
+  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, (form) => {
+    app.checkOwnership({ customer: form.idCustomer });
+    return [salesTotal.get(form.idCustomer) ?? { total_qty: 0 }];
   });
 
-  const createHeader = app.db.transaction((customer: number, user: number) => {
-    app.checkOwnership({ customer, user });
-    const now = app.now();
-    const buyDate = formatDay(now);
-    const result = insertHeader.run(customer, user, buyDate, formatMoment(now));
-    return { id: result.lastInsertRowid, buyDate };
-  });
-
-  app.post('/Customer/addBuyHeader', async (request) => {
-    const form = readForm(request.body, {
-      idCustomer: field(id, 'Id customer'),
-      idUser: field(id, 'Id user'),
-    });
-    const header = createHeader.immediate(form.idCustomer, form.idUser);
-    return doneReply('Header pembelian dibuat', {
-      id_trx_agent_item_buy_header: header.id,
-      buy_date: header.buyDate,
-    });
-  });
+  command(
+    app,
+    '/Customer/addBuyHeader',
+    { idCustomer, idUser },
+    'Header pembelian dibuat',
+    (form) => {
+      app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+      const now = app.now();
+      const buyDate = formatDay(now);
+      const header = insertHeader.run(form.idCustomer, form.idUser, buyDate, formatMoment(now));
+      return { id_trx_agent_item_buy_header: header.lastInsertRowid, buy_date: buyDate };
+    },
+  );
 };
 
 export default accountRoutes;

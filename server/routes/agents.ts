@@ -1,10 +1,10 @@
 // The customer's agents (outlets), with each agent's current point balance.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { formatMoment } from '../lib/clock';
-import { doneReply, rowsReply } from '../lib/envelope';
-import { field, id, readForm, text } from '../lib/form';
 import { agentBalances } from '../db/points';
+import { formatMoment } from '../lib/clock';
+import { field, idCustomer, idUser, text } from '../lib/form';
+import { command, query } from '../lib/route';
 
 const PHONE = {
   pattern: /^\+?[0-9][0-9 -]{5,18}[0-9]$/,
@@ -12,7 +12,7 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const listAgents = app.db.prepare<[number], Record<string, unknown>>(`
+  const listAgents = app.db.prepare<[number], { id_agent: number }>(`
     SELECT id AS id_agent, agent_name, no_hp, address
     FROM agents WHERE customer_id = ? ORDER BY agent_name COLLATE NOCASE, id`);
   const insertAgent = app.db.prepare(`
@@ -20,40 +20,28 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     VALUES (?, ?, ?, ?, ?, ?)`);
   const balances = agentBalances(app.db);
 
-  app.post('/Customer/getListAgent', async (request) => {
-    const { idCustomer } = readForm(request.body, { idCustomer: field(id, 'Id customer') });
-    app.checkOwnership({ customer: idCustomer });
-    const points = balances.ofCustomer(idCustomer);
-    const agents = listAgents.all(idCustomer);
-    return rowsReply(
-      agents.map((agent) => ({ ...agent, point_agent: points.get(Number(agent.id_agent)) ?? 0 })),
-    );
+  query(app, '/Customer/getListAgent', { idCustomer }, (form) => {
+    app.checkOwnership({ customer: form.idCustomer });
+    const points = balances.ofCustomer(form.idCustomer);
+    return listAgents
+      .all(form.idCustomer)
+      .map((agent) => ({ ...agent, point_agent: points.get(agent.id_agent) ?? 0 }));
   });
 
-  const addAgent = app.db.transaction(
-    (customer: number, user: number, name: string, phone: string, address: string) => {
-      app.checkOwnership({ customer, user });
-      return insertAgent.run(customer, name, phone, address, user, formatMoment(app.now()))
-        .lastInsertRowid;
-    },
-  );
-
-  app.post('/Customer/addAgent', async (request) => {
-    const form = readForm(request.body, {
-      idCustomer: field(id, 'Id customer'),
-      agentName: field(text(100), 'Nama agen'),
-      noHp: field(text(20, PHONE), 'Nomor HP'),
-      alamat: field(text(255), 'Alamat'),
-      idUser: field(id, 'Id user'),
-    });
-    const agentId = addAgent.immediate(
-      form.idCustomer,
-      form.idUser,
-      form.agentName,
-      form.noHp,
-      form.alamat,
-    );
-    return doneReply('Agen berhasil ditambahkan', { status: '1', id_agent: agentId });
+  const newAgent = {
+    idCustomer,
+    agentName: field(text(100), 'Nama agen'),
+    noHp: field(text(20, PHONE), 'Nomor HP'),
+    alamat: field(text(255), 'Alamat'),
+    idUser,
+  };
+  // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
+  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', (form) => {
+    app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    const created = formatMoment(app.now());
+    const { idCustomer: customer, agentName, noHp, alamat, idUser: user } = form;
+    const agent = insertAgent.run(customer, agentName, noHp, alamat, user, created);
+    return { status: '1', id_agent: agent.lastInsertRowid };
   });
 };
 

@@ -4,11 +4,25 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
-import { badInput, conflict, doneReply, rowsReply } from '../lib/envelope';
-import { day, field, id, oneOf, optional, quantity, readForm, text } from '../lib/form';
+import { badInput, conflict, doneReply } from '../lib/envelope';
+import {
+  day,
+  field,
+  id,
+  idAgent,
+  idCustomer,
+  idUser,
+  oneOf,
+  optional,
+  quantity,
+  readForm,
+  text,
+} from '../lib/form';
+import { command, query } from '../lib/route';
 import { imageExtension, removePhoto, storePhoto } from '../lib/photos';
 
 const PHOTO_FIELD = 'userfile[]';
+const idTrxAgentPrize = field(id, 'Id penukaran hadiah');
 
 interface Upload {
   fields: Record<string, string>;
@@ -38,9 +52,9 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 const prizeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const balances = agentBalances(db);
-  const agentName = db.prepare<[number], { agent_name: string }>(
-    'SELECT agent_name FROM agents WHERE id = ?',
-  );
+  const agentName = db
+    .prepare<[number], string>('SELECT agent_name FROM agents WHERE id = ?')
+    .pluck();
   const listPrizes = db.prepare<[number], Record<string, unknown>>(`
     SELECT id AS id_prize, prize_name, current_stock, point_per_piece AS total_point
     FROM prizes WHERE customer_id = ? ORDER BY point_per_piece, prize_name, id`);
@@ -86,72 +100,59 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     if (flags?.approved_flag !== 'N') throw conflict('Hadiah sudah diserahkan');
   };
 
-  app.post('/Customer/getAgentPoint', async (request) => {
-    const { idAgent } = readForm(request.body, { idAgent: field(id, 'Id agen') });
-    app.checkOwnership({ agent: idAgent });
-    return rowsReply([
+  query(app, '/Customer/getAgentPoint', { idAgent }, (form) => {
+    app.checkOwnership({ agent: form.idAgent });
+    return [
       {
-        id_agent: idAgent,
-        agent_name: agentName.get(idAgent)?.agent_name,
-        remaining_point: balances.ofAgent(idAgent),
+        id_agent: form.idAgent,
+        agent_name: agentName.get(form.idAgent),
+        remaining_point: balances.ofAgent(form.idAgent),
       },
-    ]);
+    ];
   });
 
-  app.post('/Customer/getListPrizeByCustomer', async (request) => {
-    const { idCustomer } = readForm(request.body, { idCustomer: field(id, 'Id customer') });
-    app.checkOwnership({ customer: idCustomer });
-    return rowsReply(listPrizes.all(idCustomer));
+  query(app, '/Customer/getListPrizeByCustomer', { idCustomer }, (form) => {
+    app.checkOwnership({ customer: form.idCustomer });
+    return listPrizes.all(form.idCustomer);
   });
 
   // Check and take happen in one immediate transaction, so parallel exchanges can neither
   // oversell the stock nor spend the same points twice.
-  const exchangePrize = db.transaction(
-    (refs: { customer: number; user: number; agent: number; prize: number }, qty: number) => {
-      app.checkOwnership(refs);
-      const { current_stock: stock, point_per_piece: point } = prize.get(refs.prize)!;
-      if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
-      const balance = balances.ofAgent(refs.agent);
-      if (qty * point > balance) {
-        throw conflict(`Poin agen tidak mencukupi (sisa ${balance}, dibutuhkan ${qty * point})`);
-      }
-      takeStock.run(qty, refs.prize, qty);
-      const now = formatMoment(app.now());
-      const result = insertExchange.run(refs.agent, refs.prize, refs.user, qty, point, now);
-      return {
-        id_trx_agent_exchange_prize: result.lastInsertRowid,
-        remaining_point: balance - qty * point,
-        current_stock: stock - qty,
-      };
-    },
-  );
-
-  app.post('/Customer/exchangePrize', async (request) => {
-    const form = readForm(request.body, {
-      idAgent: field(id, 'Id agen'),
-      idCustomer: field(id, 'Id customer'),
-      idPrize: field(id, 'Id hadiah'),
-      totalQty: field(quantity, 'Jumlah'),
-      idUser: field(id, 'Id user'),
-    });
-    const refs = {
-      customer: form.idCustomer,
-      user: form.idUser,
-      agent: form.idAgent,
-      prize: form.idPrize,
+  const newExchange = {
+    idAgent,
+    idCustomer,
+    idPrize: field(id, 'Id hadiah'),
+    totalQty: field(quantity, 'Jumlah'),
+    idUser,
+  };
+  command(app, '/Customer/exchangePrize', newExchange, 'Penukaran hadiah berhasil', (form) => {
+    const { idAgent: agent, idPrize: prizeId, totalQty: qty } = form;
+    app.checkOwnership({ customer: form.idCustomer, user: form.idUser, agent, prize: prizeId });
+    const { current_stock: stock, point_per_piece: point } = prize.get(prizeId)!;
+    if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
+    const balance = balances.ofAgent(agent);
+    if (qty * point > balance) {
+      throw conflict(`Poin agen tidak mencukupi (sisa ${balance}, dibutuhkan ${qty * point})`);
+    }
+    takeStock.run(qty, prizeId, qty);
+    const now = formatMoment(app.now());
+    const exchange = insertExchange.run(agent, prizeId, form.idUser, qty, point, now);
+    return {
+      id_trx_agent_exchange_prize: exchange.lastInsertRowid,
+      remaining_point: balance - qty * point,
+      current_stock: stock - qty,
     };
-    return doneReply('Penukaran hadiah berhasil', exchangePrize.immediate(refs, form.totalQty));
   });
 
-  app.post('/Customer/getListExchange', async (request) => {
-    const form = readForm(request.body, {
-      idCustomer: field(id, 'Id customer'),
-      exchangeDate: field(optional(day), 'Tanggal penukaran'),
-      approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
-    });
+  const filters = {
+    idCustomer,
+    exchangeDate: field(optional(day), 'Tanggal penukaran'),
+    approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
+  };
+  query(app, '/Customer/getListExchange', filters, (form) => {
     app.checkOwnership({ customer: form.idCustomer });
     const { exchangeDate: onDay, approvedFlag: approved } = form;
-    return rowsReply(listExchanges.all(form.idCustomer, onDay, onDay, approved, approved));
+    return listExchanges.all(form.idCustomer, onDay, onDay, approved, approved);
   });
 
   const handOver = db.transaction((exchange: number, user: number, photo: string) => {
@@ -165,9 +166,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Customer/acceptGift', async (request) => {
     const upload = await readUpload(request);
     const form = readForm(upload.fields, {
-      idTrxAgentPrize: field(id, 'Id penukaran hadiah'),
+      idTrxAgentPrize,
       approvedPhoto: field(text(255), 'Nama foto'),
-      idUser: field(id, 'Id user'),
+      idUser,
     });
     if (!upload.photo || upload.photo.length === 0) throw badInput('Foto wajib dikirim');
     const extension = imageExtension(upload.photo);
@@ -186,20 +187,14 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  const cancelExchange = db.transaction((exchange: number, user: number) => {
-    app.checkOwnership({ user, exchange });
+  const cancelling = { idTrxAgentPrize, idUser };
+  const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
+  command(app, '/Customer/cancelGift', cancelling, cancelled, (form) => {
+    const exchange = form.idTrxAgentPrize;
+    app.checkOwnership({ user: form.idUser, exchange });
     requireWaiting(exchange);
     giveStockBack.run(exchange, exchange);
-    cancel.run(formatMoment(app.now()), user, exchange);
-  });
-
-  app.post('/Customer/cancelGift', async (request) => {
-    const form = readForm(request.body, {
-      idTrxAgentPrize: field(id, 'Id penukaran hadiah'),
-      idUser: field(id, 'Id user'),
-    });
-    cancelExchange.immediate(form.idTrxAgentPrize, form.idUser);
-    return doneReply('Penukaran hadiah dibatalkan, stok dan poin dikembalikan');
+    cancel.run(formatMoment(app.now()), form.idUser, exchange);
   });
 };
 

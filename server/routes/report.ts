@@ -3,8 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { TRANSACTION_TOTALS } from '../db/points';
 import { daysBetween, nextDay } from '../lib/clock';
-import { badInput, rowsReply } from '../lib/envelope';
-import { day, field, id, oneOf, readForm } from '../lib/form';
+import { badInput } from '../lib/envelope';
+import { day, field, idCustomer, oneOf } from '../lib/form';
+import { query } from '../lib/route';
 
 const MAX_RANGE_DAYS = 366;
 
@@ -23,27 +24,19 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       AND (? = '' OR t.submit_flag = ?)
     GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
 
-  app.post('/Customer/getListFilter', async (request) => {
-    const form = readForm(request.body, {
-      submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
-      dateSearchIn: field(day, 'Tanggal awal'),
-      dateSearchOut: field(day, 'Tanggal akhir'),
-      idCustomer: field(id, 'Id customer'),
-    });
-    const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
+  const filters = {
+    submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
+    dateSearchIn: field(day, 'Tanggal awal'),
+    dateSearchOut: field(day, 'Tanggal akhir'),
+    idCustomer,
+  };
+  query(app, '/Customer/getListFilter', filters, (form) => {
+    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
+    const span = daysBetween(first, last);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
     app.checkOwnership({ customer: form.idCustomer });
-    const { submitFlag } = form;
-    return rowsReply(
-      listTransactions.all(
-        form.idCustomer,
-        form.dateSearchIn,
-        nextDay(form.dateSearchOut),
-        submitFlag,
-        submitFlag,
-      ),
-    );
+    return listTransactions.all(form.idCustomer, first, nextDay(last), submitFlag, submitFlag);
   });
 };
 

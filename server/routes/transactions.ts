@@ -5,8 +5,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { agentBalances, TRANSACTION_TOTALS } from '../db/points';
 import { transactionState } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
-import { conflict, doneReply, rowsReply } from '../lib/envelope';
-import { field, id, oneOf, readForm } from '../lib/form';
+import { conflict } from '../lib/envelope';
+import { field, id, idAgent, idCustomer, idUser, oneOf } from '../lib/form';
+import { command, query } from '../lib/route';
+
+const idDetailHeader = field(id, 'Id transaksi');
 
 const transactionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -26,74 +29,49 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
   );
   const remove = db.prepare('DELETE FROM transactions WHERE id = ?');
 
-  app.post('/Customer/getListBuyDetailHeader', async (request) => {
-    // In this one request idHeader carries the status filter, not an identifier.
-    const form = readForm(request.body, {
-      idHeader: field(oneOf('N', 'Y'), 'Status transaksi'),
-      idAgent: field(id, 'Id agen'),
-    });
+  // In this one request idHeader carries the status filter, not an identifier.
+  const byStatus = { idHeader: field(oneOf('N', 'Y'), 'Status transaksi'), idAgent };
+  query(app, '/Customer/getListBuyDetailHeader', byStatus, (form) => {
     app.checkOwnership({ agent: form.idAgent });
-    return rowsReply(listByStatus.all(form.idAgent, form.idHeader));
+    return listByStatus.all(form.idAgent, form.idHeader);
   });
 
-  const createDraft = db.transaction(
-    (header: number, customer: number, agent: number, user: number) => {
-      app.checkOwnership({ customer, user, agent, header });
-      const created = formatMoment(app.now());
-      const { lastInsertRowid } = insertDraft.run(header, agent, customer, user, created);
-      return { id: lastInsertRowid, created };
-    },
-  );
-
-  app.post('/Customer/addBuyDetailHeader', async (request) => {
-    const form = readForm(request.body, {
-      idHeader: field(id, 'Id header pembelian'),
-      idCustomer: field(id, 'Id customer'),
-      idAgent: field(id, 'Id agen'),
-      idUser: field(id, 'Id user'),
-    });
-    const draft = createDraft.immediate(form.idHeader, form.idCustomer, form.idAgent, form.idUser);
-    return doneReply('Transaksi baru dibuat', {
-      id_trx_agent_item_buy_detail_header: draft.id,
-      created_date: draft.created,
+  const newDraft = { idHeader: field(id, 'Id header pembelian'), idCustomer, idAgent, idUser };
+  command(app, '/Customer/addBuyDetailHeader', newDraft, 'Transaksi baru dibuat', (form) => {
+    const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
+    app.checkOwnership({ customer, user, agent, header });
+    const created = formatMoment(app.now());
+    const draft = insertDraft.run(header, agent, customer, user, created);
+    return {
+      id_trx_agent_item_buy_detail_header: draft.lastInsertRowid,
+      created_date: created,
       submit_flag: 'N',
-    });
+    };
   });
 
-  const changeToDraft = db.transaction((transaction: number, agent: number, user: number) => {
-    app.checkOwnership({ user, agent, transaction });
+  const reopening = { idDetailHeader, idAgent, idUser };
+  command(app, '/Customer/changeToDraft', reopening, 'Transaksi dikembalikan ke draft', (form) => {
+    const transaction = form.idDetailHeader;
+    app.checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
     state.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
     // Points already spent on prizes cannot be taken back by reopening the purchase.
-    if (balances.ofAgent(agent) < state.totals(transaction).total_get_point) {
+    if (balances.ofAgent(form.idAgent) < state.totals(transaction).total_get_point) {
       throw conflict('Poin transaksi ini sudah dipakai untuk penukaran hadiah');
     }
     reopen.run(transaction);
   });
 
-  app.post('/Customer/changeToDraft', async (request) => {
-    const form = readForm(request.body, {
-      idDetailHeader: field(id, 'Id transaksi'),
-      idAgent: field(id, 'Id agen'),
-      idUser: field(id, 'Id user'),
-    });
-    changeToDraft.immediate(form.idDetailHeader, form.idAgent, form.idUser);
-    return doneReply('Transaksi dikembalikan ke draft');
-  });
-
-  const deleteDraft = db.transaction((transaction: number, user: number) => {
-    app.checkOwnership({ user, transaction });
-    state.requireDraft(transaction, 'Hanya transaksi draft yang dapat dihapus');
-    remove.run(transaction);
-  });
-
-  app.post('/Customer/deleteDraft', async (request) => {
-    const form = readForm(request.body, {
-      idDetailHeader: field(id, 'Id transaksi'),
-      idUser: field(id, 'Id user'),
-    });
-    deleteDraft.immediate(form.idDetailHeader, form.idUser);
-    return doneReply('Draft transaksi dihapus');
-  });
+  command(
+    app,
+    '/Customer/deleteDraft',
+    { idDetailHeader, idUser },
+    'Draft transaksi dihapus',
+    (form) => {
+      app.checkOwnership({ user: form.idUser, transaction: form.idDetailHeader });
+      state.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');
+      remove.run(form.idDetailHeader);
+    },
+  );
 };
 
 export default transactionRoutes;

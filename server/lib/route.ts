@@ -1,0 +1,32 @@
+// The two shapes of almost every endpoint, so that a handler is only what it does.
+
+import type { FastifyInstance } from 'fastify';
+import { doneReply, rowsReply } from './envelope';
+import { readForm, type FormSpec, type FormValues } from './form';
+
+/** A query: the fields read and checked, then the records it answers, in order. */
+export function query<S extends FormSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  read: (form: FormValues<S>) => readonly Record<string, unknown>[],
+): void {
+  app.post(path, async (request) => rowsReply(read(readForm(request.body, spec))));
+}
+
+/**
+ * A command: the fields read and checked, then `run` as one immediate transaction (its checks
+ * and its writes see no other writer in between). What it returns follows the message.
+ */
+export function command<S extends FormSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  message: string,
+  run: (form: FormValues<S>) => Record<string, unknown> | void,
+): void {
+  const transaction = app.db.transaction(run);
+  app.post(path, async (request) =>
+    doneReply(message, transaction.immediate(readForm(request.body, spec)) ?? {}),
+  );
+}
