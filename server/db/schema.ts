@@ -34,7 +34,7 @@ CREATE TABLE IF NOT EXISTS agents (
   created_by INTEGER REFERENCES users(id),
   created_date TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS agents_by_customer ON agents(customer_id, agent_name);
+CREATE INDEX IF NOT EXISTS agents_by_customer ON agents(customer_id, agent_name COLLATE NOCASE);
 
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY,
@@ -43,7 +43,7 @@ CREATE TABLE IF NOT EXISTS items (
   item_desc TEXT NOT NULL,
   point_per_piece INTEGER NOT NULL CHECK (point_per_piece >= 0)
 );
-CREATE INDEX IF NOT EXISTS items_by_customer ON items(customer_id, item_desc);
+CREATE INDEX IF NOT EXISTS items_by_customer ON items(customer_id, item_desc COLLATE NOCASE);
 
 CREATE TABLE IF NOT EXISTS buy_headers (
   id INTEGER PRIMARY KEY,
