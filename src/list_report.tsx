@@ -1,0 +1,231 @@
+// The report screen: the signed-in customer's purchase transactions of one day across all
+// agents, narrowed on the back-end by status and day, and searched locally by agent name or
+// date text.
+import { useEffect, useMemo, useState } from 'react';
+import { IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { calendar, caretDown } from 'ionicons/icons';
+import { format, isValid, parseISO } from 'date-fns';
+import {
+  filterFieldsJson,
+  getListFilter,
+  isDraft,
+  parseFilterFields,
+  type FilterField,
+  type ReportRow,
+  type ReportStatus,
+} from './api/report';
+import { BottomSheet } from './utils/bottom_sheet';
+import { CustomButton } from './utils/custom_button';
+import { RefreshableList } from './utils/refreshable_list';
+import { ScreenPage } from './utils/screen_page';
+import { useScreenSize } from './utils/screen_size';
+import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { Session } from './utils/session';
+import { useRequest } from './utils/use_request';
+import './list_report.css';
+
+const colors = { red: '#f44336', green: '#4caf50', blue: '#2196f3', white: '#ffffff' };
+
+const draftLabel = 'Draft\n(Belum\ndisubmit)';
+const completedLabel = 'Completed\n(Berhasil\ndisubmit)';
+
+/** A day as the back-end takes it: the device's local calendar date as "yyyy-MM-dd". */
+export function dayText(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+// The wheel has no earliest or latest day of its own; Ionic's default would stop at this year.
+const wheelYears = {
+  min: `${new Date().getFullYear() - 100}-01-01`,
+  max: `${new Date().getFullYear() + 100}-12-31`,
+};
+
+/** The wheel's value for a moment: local date and time without an offset. */
+function pickerValue(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
+}
+
+function ReportRowView({ row }: { row: ReportRow }) {
+  const draft = isDraft(row);
+  return (
+    <IonItem className="report-row" lines="full">
+      <div
+        slot="start"
+        className="report-status"
+        style={{ color: draft ? colors.red : colors.green }}
+      >
+        {draft ? draftLabel : completedLabel}
+      </div>
+      <IonLabel className="report-row-label">
+        <div className="report-row-title">{'Nama : ' + row.agent_name}</div>
+        <div className="report-row-text">
+          {'Tanggal transaksi : ' +
+            row.created_date +
+            '\nTotal Pembelian Qty : ' +
+            row.total_item_qty +
+            '\nTotal Point : ' +
+            row.total_get_point +
+            '\n'}
+        </div>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+export function ListReport() {
+  const { isLoading, send } = useRequest();
+  const screenSize = useScreenSize();
+  const search = useSearch();
+  const [filterFields] = useState<FilterField[]>(() => parseFilterFields(filterFieldsJson));
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [idCustomer, setIdCustomer] = useState('');
+  const [dateText, setDateText] = useState('');
+  const [reportList, setReportList] = useState<ReportRow[]>([]);
+  const [filterField, setFilterField] = useState<FilterField['field']>('agent_name');
+  const [filterName, setFilterName] = useState('Customer');
+  const [keySheetOpen, setKeySheetOpen] = useState(false);
+  const [dateSheetOpen, setDateSheetOpen] = useState(false);
+
+  const getList = (status: ReportStatus, day = dateText, customer = idCustomer) => {
+    setReportList([]);
+    send(getListFilter(status, day, customer), { onAccepted: setReportList });
+  };
+
+  // getPref: once the session store answers, today's report of every status.
+  useEffect(() => {
+    let shown = true;
+    void Session.getInstance().then((session) => {
+      if (!shown) return;
+      const customer = session.getString('id_customer');
+      const today = dayText(new Date());
+      setIdCustomer(customer);
+      setDateText(today);
+      getList('', today, customer);
+    });
+    return () => {
+      shown = false;
+    };
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const searchCariTanggal = () => {
+    setDateSheetOpen(false);
+    const day = dayText(selectedDate);
+    setDateText(day);
+    getList('', day);
+  };
+
+  const chooseFilterField = (choice: FilterField) => {
+    setKeySheetOpen(false);
+    setFilterField(choice.field);
+    setFilterName(choice.name);
+  };
+
+  const shownRows = useMemo(
+    () => searchRows(reportList, search.query, (row) => row[filterField]),
+    [reportList, search.query, filterField],
+  );
+
+  const statusButton = (label: string, color: string, status: ReportStatus) => (
+    <CustomButton
+      label={label}
+      color={color}
+      radius={50}
+      labelStyle={{ color: colors.white }}
+      action={() => getList(status)}
+    />
+  );
+
+  const controls = (
+    <div className="report-controls">
+      <SearchField hint={'Cari ' + filterName} search={search} />
+      <IonInput
+        className="report-key-chooser"
+        fill="outline"
+        readonly
+        placeholder={'Cari berdasarkan ' + filterName}
+        aria-label={'Cari berdasarkan ' + filterName}
+        onClick={() => setKeySheetOpen(true)}
+      >
+        <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+      </IonInput>
+      <div className="report-status-buttons">
+        {statusButton('Draft', colors.red, 'N')}
+        {statusButton('Completed', colors.green, 'Y')}
+        {statusButton('All', colors.blue, '')}
+      </div>
+      <div className="report-gap" />
+      <div className="report-date-button">
+        <CustomButton
+          label="Filter tanggal"
+          color={colors.blue}
+          icon={calendar}
+          showIcon
+          labelStyle={{ color: colors.white }}
+          style={{ width: 0.9 * screenSize.width, color: colors.white }}
+          action={() => setDateSheetOpen(true)}
+        />
+      </div>
+      <BottomSheet
+        isOpen={keySheetOpen}
+        heightFraction={0.5}
+        label="Cari berdasarkan"
+        onClose={() => setKeySheetOpen(false)}
+      >
+        <IonList>
+          {filterFields.map((choice) => (
+            <IonItem
+              key={choice.field}
+              button
+              detail={false}
+              lines="full"
+              onClick={() => chooseFilterField(choice)}
+            >
+              <IonLabel className="report-key-name">{choice.name}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </BottomSheet>
+      <BottomSheet
+        isOpen={dateSheetOpen}
+        heightFraction={0.25}
+        label="Filter tanggal"
+        onClose={() => setDateSheetOpen(false)}
+      >
+        <div className="report-date-sheet">
+          <IonDatetime
+            className="report-date-wheel"
+            presentation="date"
+            preferWheel
+            min={wheelYears.min}
+            max={wheelYears.max}
+            value={pickerValue(selectedDate)}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              const picked = typeof value === 'string' ? parseISO(value) : undefined;
+              if (picked && isValid(picked)) setSelectedDate(picked);
+            }}
+          />
+          <CustomButton
+            label="CARI"
+            color={colors.blue}
+            labelStyle={{ color: colors.white }}
+            action={searchCariTanggal}
+          />
+        </div>
+      </BottomSheet>
+    </div>
+  );
+
+  return (
+    <ScreenPage title="List Customer" isLoading={isLoading} controls={controls}>
+      <RefreshableList
+        items={shownRows}
+        itemKey={(_row, index) => index}
+        renderRow={(row) => <ReportRowView row={row} />}
+        onRefresh={() => getList('N')}
+      />
+    </ScreenPage>
+  );
+}
