@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { advance, fakeTimeouts, realTick } from '../test/timers';
+import { lastUpdatedText, RefreshableList } from './refreshable_list';
+
+/** Renders three rows; timeouts (and the clock, when asked) are fake. */
+async function renderList(fakeClock?: Date) {
+  const onRefresh = vi.fn();
+  const items = ['Satu', 'Dua', 'Tiga'];
+  if (fakeClock) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(fakeClock);
+  } else {
+    fakeTimeouts();
+  }
+  const view = render(
+    <IonApp>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 40 }}>
+        <RefreshableList
+          items={items}
+          itemKey={(item) => item}
+          renderRow={(item, index) => <p>{`${index}: ${item}`}</p>}
+          onRefresh={onRefresh}
+        />
+      </VirtuosoMockContext.Provider>
+    </IonApp>,
+  );
+  // The rows appear once the content has handed over its scroll element.
+  for (let i = 0; i < 20 && !screen.queryByText(/^0: /); i++) await realTick();
+  const refresher = document.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no refresher');
+  return { view, refresher, onRefresh };
+}
+
+function emit(target: Element, type: string, detail?: unknown) {
+  act(() => {
+    target.dispatchEvent(new CustomEvent(type, { detail }));
+  });
+}
+
+// The indicator is hidden until a pull shows it.
+const phase = () => screen.getByRole('status', { hidden: true }).textContent;
+
+describe('RefreshableList', () => {
+  it('draws each row with its renderer, in order', async () => {
+    await renderList();
+    expect(screen.getAllByText(/^\d: /).map((row) => row.textContent)).toEqual([
+      '0: Satu',
+      '1: Dua',
+      '2: Tiga',
+    ]);
+  });
+
+  it('shows the phase of the pull, then refreshes one second after the release', async () => {
+    const { refresher, onRefresh } = await renderList(new Date(2024, 2, 3, 9, 5));
+    const progress = vi.spyOn(refresher, 'getProgress');
+
+    emit(refresher, 'ionPullStart');
+    progress.mockResolvedValue(0.4);
+    emit(refresher, 'ionPull');
+    await act(realTick);
+    expect(phase()).toBe('Pull to refresh' + 'Last updated at 9:05');
+
+    progress.mockResolvedValue(1);
+    emit(refresher, 'ionPull');
+    await act(realTick);
+    expect(phase()).toMatch(/^Release ready/);
+
+    const complete = vi.fn();
+    vi.setSystemTime(new Date(2024, 2, 3, 14, 30));
+    emit(refresher, 'ionRefresh', { complete });
+    expect(phase()).toMatch(/^Refreshing\.\.\./);
+    await advance(999);
+    expect(onRefresh).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(phase()).toBe('Succeeded' + 'Last updated at 14:30');
+  });
+
+  it('asks for nothing when it is gone before the second has passed', async () => {
+    const { view, refresher, onRefresh } = await renderList();
+    emit(refresher, 'ionRefresh', { complete: vi.fn() });
+    view.unmount();
+    await advance(2000);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [9, 5, 'Last updated at 9:05'],
+    [0, 0, 'Last updated at 0:00'],
+    [23, 59, 'Last updated at 23:59'],
+  ])('writes %i h %i min as "%s"', (hours, minutes, text) => {
+    expect(lastUpdatedText(new Date(2024, 0, 1, hours, minutes))).toBe(text);
+  });
+});
