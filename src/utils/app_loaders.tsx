@@ -1,8 +1,10 @@
 // Screen changes, the busy view and the toasts, shared by every screen.
-import type { ReactElement } from 'react';
+import { Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BusyView } from './busy_view';
+import { slideFromRight, type Route } from './routes';
 
 /** The navigation stack behind the screen changes; the application frame provides it. */
 export interface ScreenStack {
@@ -17,6 +19,62 @@ let stack: ScreenStack | undefined;
 /** Called once by the application frame (and by tests that stand in for it). */
 export function setScreenStack(next: ScreenStack | undefined): void {
   stack = next;
+}
+
+/** A page as Ionic's navigation mounts it, inside a boundary for lazily loaded screens. */
+function navComponent(page: ReactElement): () => ReactElement {
+  return () => <Suspense fallback={<IonPage />}>{page}</Suspense>;
+}
+
+/**
+ * The screen stack over one IonNav. Pages below the top stay mounted with their state.
+ * Changes run one after another, so that a change asked for during a transition applies to
+ * the stack as the previous change left it.
+ */
+export function navScreenStack(nav: HTMLIonNavElement): ScreenStack {
+  let queue: Promise<unknown> = Promise.resolve();
+  const run = (change: () => Promise<unknown>) => {
+    queue = queue.then(change).catch((error: unknown) => {
+      console.error('Screen change failed', error);
+    });
+  };
+  const forward = { animated: true, direction: 'forward' } as const;
+  return {
+    push: (page) => run(() => nav.push(navComponent(page), undefined, forward)),
+    pop: () =>
+      run(async () => {
+        if (await nav.canGoBack()) await nav.pop();
+      }),
+    pushReplace: (page) =>
+      run(async () => {
+        const below = (await nav.getLength()) - 1;
+        await nav.push(navComponent(page), undefined, forward);
+        if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
+      }),
+    // setRoot removes every other page; without a direction Ionic would slide it in as a
+    // "back" change, from the left.
+    pushRemoveUntil: (page) => run(() => nav.setRoot(navComponent(page), undefined, forward)),
+  };
+}
+
+/** The application's one navigation stack, starting with `initial`'s page. */
+export function ScreenNavigator({ initial }: { initial: Route }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const screens = navScreenStack(nav);
+    setScreenStack(screens);
+    void customElements.whenDefined('ion-nav').then(() =>
+      nav.setRoot(navComponent(initial.pageBuilder()), undefined, {
+        animated: true,
+        animationBuilder: initial.animation,
+      }),
+    );
+    return () => setScreenStack(undefined);
+  }, [initial]);
+  // The swipe-back gesture would leave sub-screens that refuse the back button.
+  return <IonNav ref={navRef} animation={slideFromRight} swipeGesture={false} />;
 }
 
 const toastDurationMs = 1000;

@@ -1,0 +1,107 @@
+// The sign-in road: splash, login, home, the purchase header, logout and restarts.
+import { test, expect, shot, demoUser } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function signIn(page: Page, username = demoUser.username, password = demoUser.password) {
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
+}
+
+async function openHome(page: Page) {
+  await openLogin(page);
+  await signIn(page);
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByText('Please Wait...')).toBeHidden();
+}
+
+const salesTotal = (page: Page) => page.locator('.home-card-total');
+
+test('a fresh start shows the splash, then the login screen after about two seconds', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
+  await expect(page.getByText('V.1.0.0')).toBeVisible();
+  const shown = Date.now();
+  await shot(page, 'splash');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
+  expect(Date.now() - shown).toBeGreaterThan(1500);
+  await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
+  await shot(page, 'login');
+});
+
+test('a refused login shows the back-end message and keeps what was typed', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'demo', 'wrong password');
+  await expect(page.getByText('Login...')).toBeVisible();
+  const toast = page.locator('ion-toast.toast-error');
+  await expect(toast).toContainText('Username atau password salah');
+  await shot(page, 'login_refused');
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue('demo');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('wrong password');
+});
+
+test('signing in shows home; a reload goes straight back there', async ({ page }) => {
+  await openHome(page);
+  const name = page.locator('.home-name');
+  await expect(name).not.toBeEmpty();
+  await expect(page.locator('.home-address')).not.toBeEmpty();
+  await expect(salesTotal(page)).toHaveText(/^\d+$/);
+  await expect(page.getByText('KVR V1.0.0')).toBeVisible();
+  await shot(page, 'home');
+  const shownName = await name.textContent();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  await expect(name).toHaveText(shownName ?? '');
+});
+
+test('the refresh icon loads the total again', async ({ page }) => {
+  await openHome(page);
+  const sent = page.waitForRequest((request) => request.url().endsWith('/getDataSalesCustomer'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await sent;
+  await expect(page.getByText('Please Wait...')).toBeVisible();
+  await expect(salesTotal(page)).toHaveText(/^\d+$/);
+});
+
+test('"Tambah Penjualan" stores a purchase header and opens the customer list', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Tambah Penjualan' }).click();
+  await expect(page.getByText('List Customer')).toBeVisible();
+  const stored = await page.evaluate(() => ({
+    id: localStorage.getItem('CapacitorStorage.id_trx_agent_item_buy_header'),
+    date: localStorage.getItem('CapacitorStorage.buy_date'),
+  }));
+  expect(stored.id).toMatch(/^\d+$/);
+  expect(stored.date).toMatch(/^\d{4}-\d{2}-\d{2}/);
+  await shot(page, 'list_customer_placeholder');
+
+  // The browser's back button does not leave a sub-screen; its arrow does.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('List Customer')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('List Customer')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+});
+
+test('logout returns to login, and a reload stays there', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+});

@@ -1,0 +1,197 @@
+// The hub of a signed-in user: the customer's name, address and sales total, the menu of
+// the sales recording, prize requests and the report, and logout.
+import { useCallback, useEffect, useState } from 'react';
+import './home.css';
+import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { exitOutline, gift, list, refresh } from 'ionicons/icons';
+import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
+import { ListTambahSale } from './lazy_screens';
+import { Login } from './login';
+import { AppLoaders } from './utils/app_loaders';
+import { useBackButtonRule } from './utils/back_button';
+import { debugLine } from './utils/debug';
+import { getDeviceToken } from './utils/push_messaging';
+import { busyText } from './utils/screen_page';
+import { useScreenSize } from './utils/screen_size';
+import { Session } from './utils/session';
+import { useRequest } from './utils/use_request';
+
+// A cart with a plus in its basket (ionicons has the cart, not the plus).
+const cartPlus =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<circle cx='176' cy='416' r='32'/><circle cx='400' cy='416' r='32'/>" +
+  "<path d='M456 96H120l-8-40a24 24 0 0 0-24-20H32a16 16 0 0 0 0 32h50l56 268a24 24 0 0 0 " +
+  '24 20h264a16 16 0 0 0 0-32H175l-6-32h263a24 24 0 0 0 24-19l24-146a24 24 0 0 0-24-31zM336 ' +
+  '216h-40v40a16 16 0 0 1-32 0v-40h-40a16 16 0 0 1 0-32h40v-40a16 16 0 0 1 32 0v40h40a16 16 ' +
+  "0 0 1 0 32z'/></svg>";
+
+interface HeldSession {
+  customerId: string;
+  customerName: string;
+  address: string;
+  userId: string;
+}
+
+const emptySession: HeldSession = { customerId: '', customerName: '', address: '', userId: '' };
+
+/** Stores the new purchase header: identifier first, then date. */
+function storeHeader(header: BuyHeader): void {
+  void Session.getInstance().then((session) => {
+    session.setString('id_trx_agent_item_buy_header', header.id_trx_agent_item_buy_header);
+    session.setString('buy_date', header.buy_date);
+    AppLoaders.push(<ListTambahSale />);
+  });
+}
+
+export function Home() {
+  const { width, height } = useScreenSize();
+  const { isLoading, send } = useRequest();
+  const [, setDeviceToken] = useState<string>();
+  const [held, setHeld] = useState(emptySession);
+  const [salesTotal, setSalesTotal] = useState('');
+  useBackButtonRule('leave');
+
+  const getDataCustomer = useCallback(
+    (customerId: string) => {
+      send(getDataSalesCustomer(customerId), { onAccepted: setSalesTotal });
+    },
+    [send],
+  );
+
+  const getPrefs = useCallback(async () => {
+    const session = await Session.getInstance();
+    const next: HeldSession = {
+      customerId: session.getString('id_customer'),
+      customerName: session.getString('customer_name'),
+      address: session.getString('address'),
+      userId: session.getString('id_user_mobile'),
+    };
+    setHeld(next);
+    getDataCustomer(next.customerId);
+  }, [getDataCustomer]);
+
+  const getFirebaseToken = useCallback(async () => {
+    try {
+      const token = await getDeviceToken();
+      setDeviceToken(token);
+      debugLine(token);
+    } catch (error) {
+      // The token is only written to the console; without it nothing changes.
+      debugLine(`Device token unavailable: ${String(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    void getFirebaseToken();
+    void getPrefs();
+  }, [getFirebaseToken, getPrefs]);
+
+  const addHeader = (customerId: string, userId: string) => {
+    send(addBuyHeader(customerId, userId), { then: storeHeader });
+  };
+
+  const logout = () => {
+    void Session.getInstance().then((session) => {
+      session.clear();
+      AppLoaders.pushRemoveUntil(<Login />);
+    });
+  };
+
+  const tiles = [
+    {
+      label: 'Tambah\nPenjualan',
+      icon: cartPlus,
+      tap: () => addHeader(held.customerId, held.userId),
+    },
+    // The prize and report screens are wired in when they exist.
+    { label: 'Pengajuan\nHadiah', icon: gift, tap: () => {} },
+    { label: 'Report', icon: list, tap: () => {} },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader className="home-bar ion-no-border" style={{ height: 100 }}>
+        <h1 className="home-title" style={{ fontSize: 0.04 * width }}>
+          KVR V1.0.0
+        </h1>
+        <button type="button" className="home-logout" aria-label="Logout" onClick={logout}>
+          <IonIcon icon={exitOutline} aria-hidden="true" style={{ fontSize: 0.2 * width }} />
+        </button>
+      </IonHeader>
+      <IonContent>
+        {isLoading ? (
+          AppLoaders.showProgressIncator(busyText)
+        ) : (
+          <main className="home-body">
+            <div style={{ height: 20 }} />
+            <p className="home-name" style={{ fontSize: 0.05 * width }}>
+              {held.customerName}
+            </p>
+            <div style={{ height: 10 }} />
+            <p className="home-address">{held.address}</p>
+            <section
+              className="home-sales"
+              aria-label="Total Penjualan"
+              style={{ height: 0.25 * height }}
+            >
+              <div className="home-card" style={{ borderRadius: 0.05 * width }} />
+              <img
+                src="assets/home_icon.png"
+                alt=""
+                className="home-card-icon"
+                style={{ height: 0.19 * height, left: 0.04 * width, bottom: 0.01 * height }}
+              />
+              <span
+                className="home-card-caption pre-line"
+                style={{ fontSize: 0.05 * width, left: 0.35 * width, top: 0.04 * height }}
+              >
+                {'Total\nPenjualan'}
+              </span>
+              <span
+                className="home-card-total"
+                style={{
+                  fontSize: 0.15 * width,
+                  width: 0.35 * width,
+                  left: 0.35 * width,
+                  top: 0.1 * height,
+                }}
+              >
+                {salesTotal}
+              </span>
+              <span
+                className="home-card-unit"
+                style={{ left: 0.37 * width, bottom: 0.05 * height }}
+              >
+                RTG
+              </span>
+              <button
+                type="button"
+                className="home-card-refresh"
+                aria-label="Refresh"
+                onClick={() => void getPrefs()}
+                style={{ top: 0.03 * height, right: 0.12 * width }}
+              >
+                <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 0.08 * width }} />
+              </button>
+            </section>
+            <nav className="home-menu" style={{ minHeight: 0.5 * height }}>
+              {tiles.map((tile) => (
+                <button
+                  key={tile.label}
+                  type="button"
+                  className="home-tile ion-activatable"
+                  onClick={tile.tap}
+                >
+                  <IonIcon icon={tile.icon} aria-hidden="true" style={{ fontSize: 0.15 * width }} />
+                  <span className="pre-line">{tile.label}</span>
+                  <IonRippleEffect />
+                </button>
+              ))}
+              <div aria-hidden="true" />
+            </nav>
+          </main>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,12 @@
+// The entry that index.html loads.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import './theme/global.css';
+import { main } from './main';
+
+const container = document.getElementById('root');
+if (container) void main(container);

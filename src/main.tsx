@@ -1,0 +1,69 @@
+// Start-up and the root application object.
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { ScreenNavigator } from './utils/app_loaders';
+import { applyTheme } from './utils/custom_theme';
+import { debugLine } from './utils/debug';
+import { installElasticScroll } from './utils/elastic_scroll';
+import { lockPortrait } from './utils/orientation';
+import { registerBackgroundHandler, startPushCore } from './utils/push_messaging';
+import { ResponsiveFrame } from './utils/responsive_frame';
+import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
+import { Splash } from './splash';
+
+/** The page of a route: the splash screen at "/", an empty page for any other name. */
+function pageFor(settings: RouteSettings): ReactElement {
+  if (settings.name === initialRouteName) return <Splash />;
+  return <div className="ion-page" style={{ width: 0, height: 0 }} />;
+}
+
+function requestedRoute(): RouteSettings {
+  return { name: window.location.pathname || initialRouteName };
+}
+
+export function MyApp() {
+  const settings = requestedRoute();
+  const route = Routes.fadeThrough(settings, () => pageFor(settings));
+  return (
+    <IonApp>
+      <ResponsiveFrame>
+        <ScreenNavigator initial={route} />
+      </ResponsiveFrame>
+    </IonApp>
+  );
+}
+
+/**
+ * Runs `step`; when it fails, writes one debug line and reports false, so that a platform
+ * without push configuration or a browser that refuses the portrait lock still starts.
+ */
+async function mend(what: string, step: () => Promise<void>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (error) {
+    debugLine(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+let binding = false;
+
+function initialiseBinding(): void {
+  if (binding) return;
+  binding = true;
+  setupIonicReact();
+  applyTheme();
+  installElasticScroll();
+}
+
+export async function main(container: HTMLElement): Promise<void> {
+  initialiseBinding();
+  if (await mend('Push messaging did not start', startPushCore)) {
+    await mend('Background message handler not registered', registerBackgroundHandler);
+  }
+  await mend('Portrait lock refused', lockPortrait);
+  initialiseBinding();
+  createRoot(container).render(<MyApp />);
+}

@@ -1,0 +1,68 @@
+// The push-messaging service behind one module. On the web it is configured by the build's
+// VITE_FIREBASE_* settings; without them push is off and firebase is never loaded, so it
+// stays out of the bundle that opens the app. Native shells configure it from their own
+// platform files.
+import { Capacitor } from '@capacitor/core';
+
+export interface WebPushConfig {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+}
+
+/** The web configuration, or undefined when any of its settings is missing. */
+export function webPushConfig(): WebPushConfig | undefined {
+  const setting = (name: string): string | undefined => {
+    const value: unknown = import.meta.env[`VITE_FIREBASE_${name}`];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const apiKey = setting('API_KEY');
+  const projectId = setting('PROJECT_ID');
+  const messagingSenderId = setting('MESSAGING_SENDER_ID');
+  const appId = setting('APP_ID');
+  const vapidKey = setting('VAPID_KEY');
+  if (!apiKey || !projectId || !messagingSenderId || !appId || !vapidKey) return undefined;
+  return { apiKey, projectId, messagingSenderId, appId, vapidKey };
+}
+
+const serviceWorkerPath = '/firebase-messaging-sw.js';
+
+function requireWebConfig(): WebPushConfig {
+  const config = webPushConfig();
+  if (!config) throw new Error('no VITE_FIREBASE_* configuration');
+  return config;
+}
+
+/** Starts the service's core; fails when the platform has no configuration for it. */
+export async function startPushCore(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return; // started by the native shell from its config files
+  const { apiKey, projectId, messagingSenderId, appId } = requireWebConfig();
+  const { initializeApp } = await import('firebase/app');
+  initializeApp({ apiKey, projectId, messagingSenderId, appId });
+}
+
+/**
+ * Registers the background message handler, which lives in the push service worker
+ * (public/firebase-messaging-sw.js); nothing is registered without configuration.
+ */
+export async function registerBackgroundHandler(): Promise<void> {
+  // Native shells deliver background messages to the native side; no web view is running.
+  if (Capacitor.isNativePlatform()) return;
+  requireWebConfig();
+  await navigator.serviceWorker.register(serviceWorkerPath);
+}
+
+/** This device's push token. */
+export async function getDeviceToken(): Promise<string> {
+  if (Capacitor.isNativePlatform()) {
+    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+    return (await FirebaseMessaging.getToken()).token;
+  }
+  const { vapidKey } = requireWebConfig();
+  const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+  const serviceWorkerRegistration =
+    await navigator.serviceWorker.getRegistration(serviceWorkerPath);
+  return (await FirebaseMessaging.getToken({ vapidKey, serviceWorkerRegistration })).token;
+}

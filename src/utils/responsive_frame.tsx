@@ -1,0 +1,89 @@
+// Lays every page out at a breakpoint's width and scales it to the window, top-centred on a
+// light grey ground. Pages get the laid-out size through ScreenSizeContext.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScreenSizeContext } from './screen_size';
+
+export type BreakpointBehaviour = 'resize' | 'autoscale';
+
+export interface Breakpoint {
+  width: number;
+  name: string;
+  behaviour: BreakpointBehaviour;
+}
+
+export const breakpoints: readonly Breakpoint[] = [
+  { width: 450, name: 'MOBILE', behaviour: 'resize' },
+  { width: 800, name: 'TABLET', behaviour: 'autoscale' },
+  { width: 1000, name: 'TABLET', behaviour: 'autoscale' },
+  { width: 1200, name: 'DESKTOP', behaviour: 'resize' },
+  { width: 2460, name: '4K', behaviour: 'autoscale' },
+];
+
+export const minLayoutWidth = 450;
+export const maxLayoutWidth = 1200;
+
+export interface Layout {
+  /** The size pages are laid out at. */
+  width: number;
+  height: number;
+  /** How much the laid-out page is scaled to show it in the window. */
+  scale: number;
+  /** Where the scaled page starts, from the window's left edge (centred). */
+  left: number;
+  breakpoint: string;
+}
+
+/**
+ * Resize breakpoints follow the window's width; autoscale ones lay out at the breakpoint's
+ * width and scale by window / breakpoint. Below the first breakpoint the page is laid out at
+ * the minimum width and scaled down; no layout is wider than the maximum width.
+ */
+export function layoutFor(windowWidth: number, windowHeight: number): Layout {
+  const active = breakpoints.filter((b) => b.width <= windowWidth).at(-1);
+  let width: number;
+  let scale: number;
+  if (!active) {
+    width = minLayoutWidth;
+    scale = windowWidth / minLayoutWidth;
+  } else if (active.behaviour === 'resize') {
+    width = Math.min(windowWidth, maxLayoutWidth);
+    scale = 1;
+  } else {
+    width = Math.min(active.width, maxLayoutWidth);
+    scale = windowWidth / active.width;
+  }
+  return {
+    width,
+    height: windowHeight / scale,
+    scale,
+    left: (windowWidth - width * scale) / 2,
+    breakpoint: active?.name ?? 'MOBILE',
+  };
+}
+
+function windowLayout(): Layout {
+  return layoutFor(window.innerWidth, window.innerHeight);
+}
+
+export function ResponsiveFrame({ children }: { children: ReactNode }) {
+  const [layout, setLayout] = useState(windowLayout);
+  useEffect(() => {
+    const update = () => setLayout(windowLayout());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  const { width, height, scale, left } = layout;
+  return (
+    <div className="responsive-ground">
+      <div
+        className="responsive-page"
+        data-breakpoint={layout.breakpoint}
+        style={{ width, height, left, transform: scale === 1 ? undefined : `scale(${scale})` }}
+      >
+        <ScreenSizeContext.Provider value={{ width, height }}>
+          {children}
+        </ScreenSizeContext.Provider>
+      </div>
+    </div>
+  );
+}
