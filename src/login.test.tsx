@@ -1,0 +1,187 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer } from './test/api';
+import { advance, fakeTimeouts, realTick } from './test/timers';
+import { Home } from './lazy_screens';
+import { Login } from './login';
+import { AppLoaders } from './utils/app_loaders';
+import { Session } from './utils/session';
+import { connectionFailedMessage } from './utils/use_request';
+
+const accepted = {
+  error_code: '200',
+  error_msg: '',
+  data: [
+    {
+      error_code: '200',
+      message: 'Login berhasil',
+      id_user_mobile: '5',
+      id_customer: '17',
+      company_code: 'KV',
+      branch_code: 'BDG',
+      customer_code: 'C-017',
+      customer_name: 'Toko Sumber Rejeki',
+      address: 'Jl. Merdeka 12',
+    },
+  ],
+};
+
+const storedKeys = [
+  'id_user_mobile',
+  'id_customer',
+  'company_code',
+  'branch_code',
+  'customer_code',
+  'customer_name',
+  'address',
+] as const;
+
+beforeEach(async () => (await Session.getInstance()).clear());
+
+function outcomeSpies() {
+  return {
+    error: vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {}),
+    open: vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {}),
+    log: vi.spyOn(console, 'log'),
+  };
+}
+
+async function typeCredentials(username: string, password: string) {
+  const user = userEvent.setup();
+  await user.type(await screen.findByLabelText('Username', { exact: true }), username);
+  await user.type(await screen.findByLabelText('Password', { exact: true }), password);
+}
+
+/** Presses Login, lets the reply arrive in real time, and stops before the second passes. */
+async function pressLogin(log: { mock: { calls: unknown[][] } }) {
+  fakeTimeouts();
+  act(() => screen.getByRole('button', { name: 'Login' }).click());
+  const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith('{')).length;
+  const failures = () => log.mock.calls.filter(([line]) => String(line).startsWith('/User')).length;
+  for (let i = 0; i < 2000 && replies() + failures() === 0; i++) await realTick();
+  for (let i = 0; i < 5; i++) await realTick();
+}
+
+describe('Login', () => {
+  it('sends the two fields in order, stores the session at once, then opens home', async () => {
+    const { open, log } = outcomeSpies();
+    const sent = answer('/User/loginUser', accepted);
+    const session = await Session.getInstance();
+    const setString = vi.spyOn(session, 'setString');
+    const setLoginStatus = vi.spyOn(session, 'setLoginStatus');
+    render(<Login />);
+    await typeCredentials('demo', 'rahasia 1&2');
+    await pressLogin(log);
+
+    expect(sent[0]?.fields).toEqual([
+      ['username', 'demo'],
+      ['password', 'rahasia 1&2'],
+    ]);
+    expect(log).toHaveBeenCalledWith('demo');
+    // Written on the reply, before the second: seven texts in order, then the flag.
+    expect(setString.mock.calls.map(([key]) => key)).toEqual(storedKeys);
+    const lastText = Math.max(...setString.mock.invocationCallOrder);
+    expect(setLoginStatus.mock.invocationCallOrder[0]).toBeGreaterThan(lastText);
+    expect(session.getString('customer_name')).toBe('Toko Sumber Rejeki');
+    expect(screen.getByText('Login...')).toBeInTheDocument();
+    expect(open).not.toHaveBeenCalled();
+
+    await advance(1000);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]?.[0].type).toBe(Home);
+  });
+
+  it('keeps the typed texts and the hidden password after a refusal', async () => {
+    const { error, open, log } = outcomeSpies();
+    answer('/User/loginUser', {
+      error_code: '401',
+      data: [{ error_code: '401', message: 'Username atau password salah' }],
+    });
+    render(<Login />);
+    await typeCredentials('demo', 'salah');
+    const password = screen.getByLabelText('Password', { exact: true });
+    expect(password).toHaveAttribute('type', 'password');
+    await pressLogin(log);
+    // The form gives way to the busy view, and comes back with what was typed.
+    expect(screen.queryByLabelText('Username', { exact: true })).toBeNull();
+    await advance(1000);
+
+    expect(error).toHaveBeenCalledWith('Username atau password salah');
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Username', { exact: true })).toHaveValue('demo');
+    expect(screen.getByLabelText('Password', { exact: true })).toHaveValue('salah');
+    expect(screen.getByLabelText('Password', { exact: true })).toHaveAttribute('type', 'password');
+    expect((await Session.getInstance()).getLoginStatus()).toBe(false);
+  });
+
+  it('shows the password while the eye is pressed, and never writes it anywhere', async () => {
+    const { log } = outcomeSpies();
+    const others = ['error', 'warn', 'info', 'debug'] as const;
+    const consoles = [log, ...others.map((method) => vi.spyOn(console, method))];
+    answer('/User/loginUser', accepted);
+    render(<Login />);
+    await typeCredentials('demo', 'Sangat-Rahasia');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Show password' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Password', { exact: true })).toHaveAttribute('type', 'text'),
+    );
+    await pressLogin(log);
+    await advance(1000);
+
+    const written = consoles.flatMap((spy) => spy.mock.calls.flat().map(String));
+    expect(written.some((line) => line.includes('Sangat-Rahasia'))).toBe(false);
+    const stored = Object.values(localStorage).join(' ');
+    expect(stored).not.toContain('Sangat-Rahasia');
+  });
+
+  it.each([
+    [
+      'data[0] accepts although the top level says otherwise',
+      { ...accepted, error_code: '500' },
+      undefined,
+    ],
+    [
+      'error_code 200 as a number is refused with the message',
+      { data: [{ error_code: 200, message: 'Akun diblokir' }] },
+      'Akun diblokir',
+    ],
+    ['no data list', { error_code: '200' }, connectionFailedMessage],
+    ['an empty data list', { error_code: '200', data: [] }, connectionFailedMessage],
+    [
+      'a stored member that is not text',
+      { data: [{ ...accepted.data[0], id_customer: 17 }] },
+      connectionFailedMessage,
+    ],
+    [
+      'an HTML body',
+      new HttpResponse('<html>502</html>', { headers: { 'content-type': 'text/html' } }),
+      connectionFailedMessage,
+    ],
+    ['a dropped connection', HttpResponse.error(), connectionFailedMessage],
+  ])('%s', async (_, reply, toast) => {
+    const { error, open, log } = outcomeSpies();
+    const sent = answer('/User/loginUser', reply);
+    render(<Login />);
+    await pressLogin(log);
+    await advance(1000);
+
+    // Nothing typed: both fields go out empty and the back-end decides.
+    expect(sent[0]?.fields).toEqual([
+      ['username', ''],
+      ['password', ''],
+    ]);
+    const signedIn = (await Session.getInstance()).getLoginStatus();
+    if (toast === undefined) {
+      expect(error).not.toHaveBeenCalled();
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(signedIn).toBe(true);
+    } else {
+      expect(error).toHaveBeenCalledWith(toast);
+      expect(open).not.toHaveBeenCalled();
+      expect(signedIn).toBe(false);
+      expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    }
+  });
+});
