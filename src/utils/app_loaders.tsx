@@ -57,6 +57,24 @@ export function navScreenStack(nav: HTMLIonNavElement): ScreenStack {
   };
 }
 
+/**
+ * Ionic animates no page that covers nothing, so the first page is set without a transition
+ * while the stack is hidden, and the route's own animation is then played on it.
+ */
+async function showInitialRoute(nav: HTMLIonNavElement, initial: Route): Promise<void> {
+  await customElements.whenDefined('ion-nav');
+  nav.style.opacity = '0';
+  try {
+    await nav.setRoot(navComponent(initial.pageBuilder()));
+    const enteringEl = (await nav.getActive())?.element;
+    if (enteringEl) {
+      void initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
+    }
+  } finally {
+    nav.style.opacity = '';
+  }
+}
+
 /** The application's one navigation stack, starting with `initial`'s page. */
 export function ScreenNavigator({ initial }: { initial: Route }) {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -65,12 +83,7 @@ export function ScreenNavigator({ initial }: { initial: Route }) {
     if (!nav) return;
     const screens = navScreenStack(nav);
     setScreenStack(screens);
-    void customElements.whenDefined('ion-nav').then(() =>
-      nav.setRoot(navComponent(initial.pageBuilder()), undefined, {
-        animated: true,
-        animationBuilder: initial.animation,
-      }),
-    );
+    void showInitialRoute(nav, initial);
     return () => setScreenStack(undefined);
   }, [initial]);
   // The swipe-back gesture would leave sub-screens that refuse the back button.
