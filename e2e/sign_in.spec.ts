@@ -22,6 +22,13 @@ async function openHome(page: Page) {
 
 const salesTotal = (page: Page) => page.locator('.home-card-total');
 
+/** Waits until every screen transition has finished, so that a screenshot shows one screen. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState === 'finished'),
+  );
+}
+
 test('a fresh start shows the splash, then the login screen after about two seconds', async ({
   page,
 }) => {
@@ -33,6 +40,7 @@ test('a fresh start shows the splash, then the login screen after about two seco
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
   expect(Date.now() - shown).toBeGreaterThan(1500);
   await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
+  await settled(page);
   await shot(page, 'login');
 });
 
@@ -54,6 +62,7 @@ test('signing in shows home; a reload goes straight back there', async ({ page }
   await expect(page.locator('.home-address')).not.toBeEmpty();
   await expect(salesTotal(page)).toHaveText(/^\d+$/);
   await expect(page.getByText('KVR V1.0.0')).toBeVisible();
+  await settled(page);
   await shot(page, 'home');
   const shownName = await name.textContent();
 
@@ -85,6 +94,7 @@ test('"Tambah Penjualan" stores a purchase header and opens the customer list', 
   }));
   expect(stored.id).toMatch(/^\d+$/);
   expect(stored.date).toMatch(/^\d{4}-\d{2}-\d{2}/);
+  await settled(page);
   await shot(page, 'list_customer_placeholder');
 
   // The browser's back button does not leave a sub-screen; its arrow does.

@@ -47,7 +47,8 @@ class HistoryGuard {
     if (refuse && !this.armed) {
       window.history.pushState(guardState, '');
       this.armed = true;
-    } else if (!refuse && this.armed && isGuard(window.history.state)) {
+    } else if (!refuse && isGuard(window.history.state)) {
+      // Also a guard left behind by a reload on a sub-screen.
       this.consuming = true;
       window.history.back();
     } else if (!refuse) {
