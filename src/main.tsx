@@ -1,7 +1,7 @@
 // Start-up and the root application object.
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
 import { debugLine } from './utils/debug';
@@ -55,7 +55,8 @@ function initialiseBinding(): void {
   binding = true;
   setupIonicReact();
   applyTheme();
-  installElasticScroll();
+  // iOS web views bounce by themselves.
+  if (!isPlatform('ios')) installElasticScroll();
 }
 
 export async function main(container: HTMLElement): Promise<void> {
