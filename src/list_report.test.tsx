@@ -5,7 +5,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListReport } from './list_report';
 import { answer, type SentRequest } from './test/api';
-import { advance, untilLogged } from './test/timers';
+import { advance, realTick, untilLogged } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
 import { connectionFailedMessage } from './utils/use_request';
@@ -52,10 +52,16 @@ beforeEach(async () => {
   vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {});
 });
 
+/** Lets the list, mounted anew after the busy view, take its scroll element and draw. */
+async function listDrawn() {
+  for (let i = 0; i < 10; i++) await act(realTick);
+}
+
 /** Lets the sent request's reply arrive, then the one-second wait of the request pattern. */
 async function replyArrives() {
   await untilLogged(log);
   await advance(1000);
+  await listDrawn();
 }
 
 async function openReport(reply: Parameters<typeof answer>[1]): Promise<SentRequest[]> {
@@ -70,6 +76,7 @@ async function openReport(reply: Parameters<typeof answer>[1]): Promise<SentRequ
   await untilLogged(log);
   expect(screen.getByText('Please Wait...')).toBeInTheDocument();
   await advance(1000);
+  await listDrawn();
   return sent;
 }
 
@@ -77,6 +84,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => act(() => button(name).click());
 const agentNames = () =>
   screen.queryAllByText(/^Nama : /).map((title) => title.textContent?.replace('Nama : ', ''));
+
+/** The agents of the rows drawn, once the list shows `expected` (it draws a little later). */
+async function expectAgents(expected: string[]) {
+  const same = () => JSON.stringify(agentNames()) === JSON.stringify(expected);
+  for (let i = 0; i < 200 && !same(); i++) await act(realTick);
+  expect(agentNames()).toEqual(expected);
+}
 
 function sheet(label: string): HTMLIonModalElement {
   const modal = document.querySelector<HTMLIonModalElement>(`ion-modal[aria-label="${label}"]`);
@@ -114,7 +128,7 @@ describe('ListReport', () => {
     const sent = await openReport(ok([berkah, siti, nullFlag]));
     expect(sent.map((request) => request.fields)).toEqual([fieldsFor('', '2024-03-03')]);
     expect(screen.getByText('List Customer')).toBeInTheDocument();
-    expect(agentNames()).toEqual(['Toko Berkah Jaya', 'Warung Bu Siti', 'Kios Mawar']);
+    await expectAgents(['Toko Berkah Jaya', 'Warung Bu Siti', 'Kios Mawar']);
 
     const [draftRow, completedRow, nullRow] = screen
       .getAllByText(/^Nama : /)
@@ -140,7 +154,7 @@ describe('ListReport', () => {
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
     await replyArrives();
     expect(sent[1]?.fields).toEqual(fieldsFor(status, '2024-03-03'));
-    expect(agentNames()).toEqual(
+    await expectAgents(
       status === 'Y' ? ['Warung Bu Siti'] : ['Toko Berkah Jaya', 'Warung Bu Siti'],
     );
   });
@@ -190,23 +204,24 @@ describe('ListReport', () => {
     const field = () =>
       screen.getByRole('textbox', { name: /^Cari (Customer|Tanggal transaksi)$/ });
     type(field(), 'BERKAH');
-    expect(agentNames()).toHaveLength(2);
+    await listDrawn();
+    await expectAgents(['Toko Berkah Jaya', 'Warung Bu Siti']);
     await press('Cari');
-    expect(agentNames()).toEqual(['Toko Berkah Jaya']);
+    await expectAgents(['Toko Berkah Jaya']);
 
     await act(() => screen.getByLabelText('Cari berdasarkan Customer').click());
     await act(() => within(sheet('Cari berdasarkan')).getByText('Tanggal transaksi').click());
     expect(screen.getByLabelText('Cari Tanggal transaksi')).toBeInTheDocument();
     expect(screen.getByLabelText('Cari berdasarkan Tanggal transaksi')).toBeInTheDocument();
-    expect(agentNames()).toEqual([]);
+    await expectAgents([]);
 
     type(field(), '-02-');
     await press('Cari');
-    expect(agentNames()).toEqual(['Warung Bu Siti']);
+    await expectAgents(['Warung Bu Siti']);
     // The query in force and the typed text survive a reload.
     await press('All');
     await replyArrives();
-    expect(agentNames()).toEqual(['Warung Bu Siti']);
+    await expectAgents(['Warung Bu Siti']);
     expect(field()).toHaveValue('-02-');
   });
 
@@ -225,7 +240,7 @@ describe('ListReport', () => {
     ['a row that is not a record', ok([berkah, 'x']), connectionFailedMessage],
   ])('%s leaves the report empty with the controls back', async (_name, reply, toast) => {
     await openReport(reply);
-    expect(agentNames()).toEqual([]);
+    await expectAgents([]);
     expect(button('Draft')).toBeInTheDocument();
     if (toast === undefined) expect(toastError).not.toHaveBeenCalled();
     else expect(toastError).toHaveBeenCalledWith(toast);

@@ -51,14 +51,14 @@ function ReportRowView({ row }: { row: ReportRow }) {
     <IonItem className="report-row" lines="full">
       <div
         slot="start"
-        className="report-status"
+        className="report-status pre-line"
         style={{ color: draft ? colors.red : colors.green }}
       >
         {draft ? draftLabel : completedLabel}
       </div>
       <IonLabel className="report-row-label">
         <div className="report-row-title">{'Nama : ' + row.agent_name}</div>
-        <div className="report-row-text">
+        <div className="report-row-text pre-line">
           {'Tanggal transaksi : ' +
             row.created_date +
             '\nTotal Pembelian Qty : ' +
@@ -133,6 +133,7 @@ export function ListReport() {
       color={color}
       radius={50}
       labelStyle={{ color: colors.white }}
+      style={{ width: 'auto', paddingInline: 20 }}
       action={() => getList(status)}
     />
   );
@@ -140,16 +141,17 @@ export function ListReport() {
   const controls = (
     <div className="report-controls">
       <SearchField hint={'Cari ' + filterName} search={search} />
-      <IonInput
-        className="report-key-chooser"
-        fill="outline"
-        readonly
-        placeholder={'Cari berdasarkan ' + filterName}
-        aria-label={'Cari berdasarkan ' + filterName}
-        onClick={() => setKeySheetOpen(true)}
-      >
-        <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
-      </IonInput>
+      <div className="report-key-chooser">
+        <IonInput
+          fill="outline"
+          readonly
+          placeholder={'Cari berdasarkan ' + filterName}
+          aria-label={'Cari berdasarkan ' + filterName}
+          onClick={() => setKeySheetOpen(true)}
+        >
+          <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
+        </IonInput>
+      </div>
       <div className="report-status-buttons">
         {statusButton('Draft', colors.red, 'N')}
         {statusButton('Completed', colors.green, 'Y')}
@@ -211,6 +213,7 @@ export function ListReport() {
             label="CARI"
             color={colors.blue}
             labelStyle={{ color: colors.white }}
+            style={{ width: 'auto', paddingInline: 20 }}
             action={searchCariTanggal}
           />
         </div>

@@ -63,7 +63,7 @@ export function SearchField({ hint, search }: SearchFieldProps) {
         color="var(--ion-color-primary)"
         labelStyle={{ color: 'var(--ion-color-primary-contrast)' }}
         action={search.apply}
-        style={{ color: 'var(--ion-color-primary-contrast)' }}
+        style={{ width: 'auto', color: 'var(--ion-color-primary-contrast)' }}
       />
     </div>
   );
