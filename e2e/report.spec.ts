@@ -56,8 +56,14 @@ async function pullDown(page: Page) {
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 5 + step * 20);
+  // Past the refresher's threshold (60) but short of the pull that starts it by itself (120).
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x, box.y + 5 + step * 10);
+    await page.waitForTimeout(16);
+  }
   await expect(page.getByText('Release ready')).toBeVisible();
+  await expect(page.getByText(/^Last updated at \d{1,2}:\d{2}$/)).toBeVisible();
+  await shot(page, 'report_pull');
   await page.mouse.up();
 }
 
@@ -110,8 +116,12 @@ test('today, the status buttons, pull-to-refresh and another day on the wheel', 
     .locator('.day-column ion-picker-column-option')
     .getByText(String(otherDay), { exact: true })
     .click();
-  await expect(wheel).toHaveJSProperty('value', expect.stringMatching(new RegExp(`^${other}`)));
-  const chosen = await nextReport(page, () => page.getByRole('button', { name: 'CARI' }).click());
+  await expect
+    .poll(() => wheel.evaluate((element) => String(Reflect.get(element, 'value'))))
+    .toMatch(new RegExp(`^${other}`));
+  const chosen = await nextReport(page, () =>
+    page.getByRole('button', { name: 'CARI', exact: true }).click(),
+  );
   expect(statusOf(chosen)).toBe('');
   expect(dayOf(chosen)).toBe(other);
   expect(chosen.fields[2]?.[1]).toBe(other);
