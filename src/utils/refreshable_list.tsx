@@ -124,6 +124,8 @@ export function RefreshableList<T>({
       {scrollParent && (
         <Virtuoso
           customScrollParent={scrollParent}
+          // Rows drawn a little beyond the view, so that a quick fling meets no blank.
+          increaseViewportBy={{ top: 200, bottom: 400 }}
           data={items}
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={(index, item) => renderRow(item, index)}
