@@ -91,17 +91,21 @@ export function ListReport() {
     send(getListFilter(status, day, customer), { onAccepted: setReportList });
   };
 
-  // getPref: once the session store answers, today's report of every status.
-  useEffect(() => {
-    let shown = true;
+  /** Reads the session, then today's report of every status; nothing once the screen is gone. */
+  const getPref = (isShown: () => boolean) => {
     void Session.getInstance().then((session) => {
-      if (!shown) return;
+      if (!isShown()) return;
       const customer = session.getString('id_customer');
       const today = dayText(new Date());
       setIdCustomer(customer);
       setDateText(today);
       getList('', today, customer);
     });
+  };
+
+  useEffect(() => {
+    let shown = true;
+    getPref(() => shown);
     return () => {
       shown = false;
     };
@@ -109,7 +113,7 @@ export function ListReport() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const searchCariTanggal = () => {
+  const cariTanggal = () => {
     setDateSheetOpen(false);
     const day = dayText(selectedDate);
     setDateText(day);
@@ -121,6 +125,24 @@ export function ListReport() {
     setFilterField(choice.field);
     setFilterName(choice.name);
   };
+
+  const searchText = () => <SearchField hint={'Cari ' + filterName} search={search} />;
+
+  const listFilterBy = () => (
+    <IonList>
+      {filterFields.map((choice) => (
+        <IonItem
+          key={choice.field}
+          button
+          detail={false}
+          lines="full"
+          onClick={() => chooseFilterField(choice)}
+        >
+          <IonLabel className="report-key-name">{choice.name}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
 
   const shownRows = useMemo(
     () => searchRows(reportList, search.query, (row) => row[filterField]),
@@ -140,7 +162,7 @@ export function ListReport() {
 
   const controls = (
     <div className="report-controls">
-      <SearchField hint={'Cari ' + filterName} search={search} />
+      {searchText()}
       <div className="report-key-chooser">
         <IonInput
           fill="outline"
@@ -175,19 +197,7 @@ export function ListReport() {
         label="Cari berdasarkan"
         onClose={() => setKeySheetOpen(false)}
       >
-        <IonList>
-          {filterFields.map((choice) => (
-            <IonItem
-              key={choice.field}
-              button
-              detail={false}
-              lines="full"
-              onClick={() => chooseFilterField(choice)}
-            >
-              <IonLabel className="report-key-name">{choice.name}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
+        {listFilterBy()}
       </BottomSheet>
       <BottomSheet
         isOpen={dateSheetOpen}
@@ -214,21 +224,25 @@ export function ListReport() {
             color={colors.blue}
             labelStyle={{ color: colors.white }}
             style={{ width: 'auto', paddingInline: 20 }}
-            action={searchCariTanggal}
+            action={cariTanggal}
           />
         </div>
       </BottomSheet>
     </div>
   );
 
+  const listAgent = () => (
+    <RefreshableList
+      items={shownRows}
+      itemKey={(_row, index) => index}
+      renderRow={(row) => <ReportRowView row={row} />}
+      onRefresh={() => getList('N')}
+    />
+  );
+
   return (
     <ScreenPage title="List Customer" isLoading={isLoading} controls={controls}>
-      <RefreshableList
-        items={shownRows}
-        itemKey={(_row, index) => index}
-        renderRow={(row) => <ReportRowView row={row} />}
-        onRefresh={() => getList('N')}
-      />
+      {listAgent()}
     </ScreenPage>
   );
 }
