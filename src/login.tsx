@@ -96,7 +96,7 @@ export function Login() {
         action={doLogin}
         label="Login"
         color={CustomTheme.theme.primaryColor}
-        labelStyle={{ color: CustomTheme.theme.onPrimaryColor, fontSize: 18, fontWeight: 'bold' }}
+        labelStyle={{ color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' }}
         radius={10}
         style={{ width: fieldWidth }}
       />

@@ -1,5 +1,5 @@
 // Screen changes, the busy view and the toasts, shared by every screen.
-import { Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { createContext, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -21,9 +21,23 @@ export function setScreenStack(next: ScreenStack | undefined): void {
   stack = next;
 }
 
+/**
+ * Whether a page has been closed. A page that is being removed stays mounted until its
+ * transition ends; outcomes that fall due meanwhile must already see it as closed.
+ */
+export interface PageLife {
+  closed: boolean;
+}
+
+export const PageLifeContext = createContext<PageLife>({ closed: false });
+
 /** A page as Ionic's navigation mounts it, inside a boundary for lazily loaded screens. */
-function navComponent(page: ReactElement): () => ReactElement {
-  return () => <Suspense fallback={<IonPage />}>{page}</Suspense>;
+function navComponent(page: ReactElement, life: PageLife): () => ReactElement {
+  return () => (
+    <PageLifeContext.Provider value={life}>
+      <Suspense fallback={<IonPage />}>{page}</Suspense>
+    </PageLifeContext.Provider>
+  );
 }
 
 /**
@@ -31,7 +45,17 @@ function navComponent(page: ReactElement): () => ReactElement {
  * Changes run one after another, so that a change asked for during a transition applies to
  * the stack as the previous change left it.
  */
-export function navScreenStack(nav: HTMLIonNavElement): ScreenStack {
+export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = []): ScreenStack {
+  // The lives of the pages on the stack, bottom first, kept in step with the nav.
+  let lives = initial;
+  const open = () => {
+    const life: PageLife = { closed: false };
+    lives.push(life);
+    return life;
+  };
+  const close = (life: PageLife | undefined) => {
+    if (life) life.closed = true;
+  };
   let queue: Promise<unknown> = Promise.resolve();
   const run = (change: () => Promise<unknown>) => {
     queue = queue.then(change).catch((error: unknown) => {
@@ -40,20 +64,30 @@ export function navScreenStack(nav: HTMLIonNavElement): ScreenStack {
   };
   const forward = { animated: true, direction: 'forward' } as const;
   return {
-    push: (page) => run(() => nav.push(navComponent(page), undefined, forward)),
+    push: (page) => run(() => nav.push(navComponent(page, open()), undefined, forward)),
     pop: () =>
       run(async () => {
-        if (await nav.canGoBack()) await nav.pop();
+        if (!(await nav.canGoBack())) return;
+        close(lives.pop());
+        await nav.pop();
       }),
     pushReplace: (page) =>
       run(async () => {
         const below = (await nav.getLength()) - 1;
-        await nav.push(navComponent(page), undefined, forward);
+        const replaced = lives.pop();
+        close(replaced);
+        const life = open();
+        await nav.push(navComponent(page, life), undefined, forward);
         if (below >= 0) await nav.removeIndex(below, 1, { animated: false });
       }),
     // setRoot removes every other page; without a direction Ionic would slide it in as a
     // "back" change, from the left.
-    pushRemoveUntil: (page) => run(() => nav.setRoot(navComponent(page), undefined, forward)),
+    pushRemoveUntil: (page) =>
+      run(() => {
+        lives.forEach(close);
+        lives = [];
+        return nav.setRoot(navComponent(page, open()), undefined, forward);
+      }),
   };
 }
 
@@ -61,11 +95,15 @@ export function navScreenStack(nav: HTMLIonNavElement): ScreenStack {
  * Ionic animates no page that covers nothing, so the first page is set without a transition
  * while the stack is hidden, and the route's own animation is then played on it.
  */
-async function showInitialRoute(nav: HTMLIonNavElement, initial: Route): Promise<void> {
+async function showInitialRoute(
+  nav: HTMLIonNavElement,
+  initial: Route,
+  life: PageLife,
+): Promise<void> {
   await customElements.whenDefined('ion-nav');
   nav.style.opacity = '0';
   try {
-    await nav.setRoot(navComponent(initial.pageBuilder()));
+    await nav.setRoot(navComponent(initial.pageBuilder(), life));
     const enteringEl = (await nav.getActive())?.element;
     if (enteringEl) {
       void initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
@@ -81,9 +119,9 @@ export function ScreenNavigator({ initial }: { initial: Route }) {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    const screens = navScreenStack(nav);
-    setScreenStack(screens);
-    void showInitialRoute(nav, initial);
+    const initialLife: PageLife = { closed: false };
+    setScreenStack(navScreenStack(nav, [initialLife]));
+    void showInitialRoute(nav, initial, initialLife);
     return () => setScreenStack(undefined);
   }, [initial]);
   // The swipe-back gesture would leave sub-screens that refuse the back button.

@@ -5,7 +5,7 @@ import { answer } from '../test/api';
 import { untilLogged, fakeTimeouts } from '../test/timers';
 import { server } from '../test/msw_server';
 import { endpointUrl } from './rest_api';
-import { AppLoaders } from './app_loaders';
+import { AppLoaders, PageLifeContext } from './app_loaders';
 import {
   judgedQuery,
   messageCommand,
@@ -163,24 +163,31 @@ describe('request pattern', () => {
     vi.unstubAllEnvs();
   });
 
-  it('drops the outcome when the screen was closed before the second passed', async () => {
-    const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
-    const accepted = vi.fn();
-    const sent = answer('/Customer/probe', { error_code: '200', data: [] });
-    const view = render(
-      <Probe
-        endpoint={{ path: '/Customer/probe', fields: [], judge: listQuery }}
-        handlers={{ onAccepted: accepted }}
-      />,
-    );
-    fakeTimeouts();
-    const log = vi.spyOn(console, 'log');
-    act(() => screen.getByText('send').click());
-    await untilLogged(log);
-    expect(sent).toHaveLength(1);
-    view.unmount();
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(accepted).not.toHaveBeenCalled();
-    expect(error).not.toHaveBeenCalled();
-  });
+  it.each(['unmounted', 'closed while its page still slides out'])(
+    'drops the outcome when the screen was %s before the second passed',
+    async (how) => {
+      const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+      const accepted = vi.fn();
+      const sent = answer('/Customer/probe', { error_code: '200', data: [] });
+      const life = { closed: false };
+      const view = render(
+        <PageLifeContext.Provider value={life}>
+          <Probe
+            endpoint={{ path: '/Customer/probe', fields: [], judge: listQuery }}
+            handlers={{ onAccepted: accepted }}
+          />
+        </PageLifeContext.Provider>,
+      );
+      fakeTimeouts();
+      const log = vi.spyOn(console, 'log');
+      act(() => screen.getByText('send').click());
+      await untilLogged(log);
+      expect(sent).toHaveLength(1);
+      if (how === 'unmounted') view.unmount();
+      else life.closed = true;
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(accepted).not.toHaveBeenCalled();
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
 });

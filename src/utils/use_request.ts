@@ -1,8 +1,8 @@
 // The request pattern every screen uses: set the loading flag, send one POST, decode and
 // judge the reply, then one second later — only if the screen is still shown — clear the
 // flag, apply the outcome, show its toast and run its follow-up.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppLoaders } from './app_loaders';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppLoaders, PageLifeContext } from './app_loaders';
 import { debugLine } from './debug';
 import type { Judge, Judgement } from './request_variants';
 import { endpointUrl, RestApi, type FormFields } from './rest_api';
@@ -51,6 +51,7 @@ export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgemen
 export function useRequest() {
   const [isLoading, setLoading] = useState(false);
   const shown = useRef(true);
+  const page = useContext(PageLifeContext);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -64,13 +65,16 @@ export function useRequest() {
   }, []);
 
   /** Runs `action` after `delayMs` unless the screen has been closed by then. */
-  const later = useCallback((delayMs: number, action: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current) action();
-    }, delayMs);
-    timers.current.add(timer);
-  }, []);
+  const later = useCallback(
+    (delayMs: number, action: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (shown.current && !page.closed) action();
+      }, delayMs);
+      timers.current.add(timer);
+    },
+    [page],
+  );
 
   const send = useCallback(
     <T>(endpoint: Endpoint<T>, handlers: OutcomeHandlers<T> = {}) => {
