@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from './test/api';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { Home } from './home';
-import { ListTambahSale } from './lazy_screens';
+import { ListReport, ListTambahSale } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { getDeviceToken } from './utils/push_messaging';
@@ -142,6 +142,16 @@ describe('Home', () => {
     expect(error).toHaveBeenCalledWith(toast);
     expect(push).not.toHaveBeenCalled();
     expect((await Session.getInstance()).getString('id_trx_agent_item_buy_header')).toBe('');
+  });
+
+  it('opens the report on top of itself from the "Report" tile, sending nothing', async () => {
+    const { push, log } = spies();
+    const sent = answer(salesPath, { data: [{ total_qty: '3' }] });
+    await openHome(log);
+    act(() => screen.getByRole('button', { name: 'Report' }).click());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0]?.[0].type).toBe(ListReport);
+    expect(sent).toHaveLength(1);
   });
 
   it('logs out while the total is loading, and the late reply changes nothing', async () => {

@@ -5,7 +5,7 @@ import './home.css';
 import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
 import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
-import { ListTambahSale } from './lazy_screens';
+import { ListReport, ListTambahSale } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/back_button';
@@ -103,9 +103,9 @@ export function Home() {
       icon: cartPlus,
       tap: () => addHeader(held.customerId, held.userId),
     },
-    // The prize and report screens are wired in when they exist.
+    // The prize requests open their screen once it exists.
     { label: 'Pengajuan\nHadiah', icon: gift, tap: () => {} },
-    { label: 'Report', icon: list, tap: () => {} },
+    { label: 'Report', icon: list, tap: () => AppLoaders.push(<ListReport />) },
   ];
 
   return (

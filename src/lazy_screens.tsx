@@ -8,3 +8,7 @@ export const Home = lazy(() => loadHome().then((module) => ({ default: module.Ho
 export const ListTambahSale = lazy(() =>
   import('./list_tambah_sale').then((module) => ({ default: module.ListTambahSale })),
 );
+
+export const ListReport = lazy(() =>
+  import('./list_report').then((module) => ({ default: module.ListReport })),
+);
