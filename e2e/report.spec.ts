@@ -1,7 +1,7 @@
 // The day report against the reference back-end's demo data: from home to today's rows, the
 // status buttons, another day on the wheel, pull-to-refresh and the local search.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, shot, demoUser } from './fixtures';
+import { test, expect, openHome, shot } from './fixtures';
 
 interface SentReport {
   fields: [string, string][];
@@ -37,12 +37,7 @@ const searchField = (page: Page) =>
   page.getByRole('textbox', { name: /^Cari (Customer|Tanggal transaksi)$/ });
 
 async function openReport(page: Page): Promise<SentReport> {
-  await page.goto('/');
-  await page.getByLabel('Username', { exact: true }).fill(demoUser.username);
-  await page.getByLabel('Password', { exact: true }).fill(demoUser.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expect(page.getByText('Please Wait...')).toBeHidden();
+  await openHome(page);
   const report = await nextReport(page, () => page.getByRole('button', { name: 'Report' }).click());
   await expect(page.getByText('List Customer')).toBeVisible();
   await expect(page.getByText('Please Wait...')).toBeHidden();

@@ -1,33 +1,8 @@
 // The sign-in road: splash, login, home, the purchase header, logout and restarts.
-import { test, expect, shot, demoUser } from './fixtures';
+import { test, expect, shot, openHome, openLogin, settled, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
-async function signIn(page: Page, username = demoUser.username, password = demoUser.password) {
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
-}
-
-async function openHome(page: Page) {
-  await openLogin(page);
-  await signIn(page);
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expect(page.getByText('Please Wait...')).toBeHidden();
-}
-
 const salesTotal = (page: Page) => page.locator('.home-card-total');
-
-/** Waits until every screen transition has finished, so that a screenshot shows one screen. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState === 'finished'),
-  );
-}
 
 test('a fresh start shows the splash, then the login screen after about two seconds', async ({
   page,

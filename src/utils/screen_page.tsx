@@ -49,7 +49,7 @@ export function ScreenPage({
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="screen-title">{title}</IonTitle>
         </IonToolbar>
         {!isLoading && controls}
       </IonHeader>
