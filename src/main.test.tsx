@@ -58,4 +58,18 @@ describe('start-up', () => {
       await screen.findByRole('heading', { name: /^Korvan\s+Point Reward$/ }),
     ).toBeInTheDocument();
   });
+
+  it('opens an empty page for any path but "/"', async () => {
+    vi.mocked(startPushCore).mockResolvedValue();
+    vi.mocked(lockPortrait).mockResolvedValue();
+    window.history.pushState(null, '', '/other');
+    try {
+      await start();
+      await vi.waitFor(() => expect(document.querySelector('ion-nav .ion-page')).not.toBeNull());
+      expect(screen.queryByRole('heading', { name: /Point Reward/ })).toBeNull();
+      expect(document.querySelector('ion-nav')).toHaveTextContent(/^$/);
+    } finally {
+      window.history.pushState(null, '', '/');
+    }
+  });
 });
