@@ -2,7 +2,8 @@
 // agents, narrowed on the back-end by status and day, and searched locally by agent name or
 // date text.
 import { useEffect, useMemo, useState } from 'react';
-import { IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonDatetime } from './utils/lazy_ionic';
 import { calendar, caretDown } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import {

@@ -3,7 +3,8 @@
 // content's own scroll element, so a list of thousands keeps only the rows in view in the
 // page. There is no loading of further rows at the end.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher } from './lazy_ionic';
 import { arrowDown, checkmark, refresh } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
