@@ -14,8 +14,11 @@ function Stack({ rules, hook }: { rules: BackButtonRule[]; hook: Hook }) {
   return rules.map((rule, index) => <Screen key={index} rule={rule} />);
 }
 
-async function untilSettled() {
-  for (let i = 0; i < 10; i++) await realTick();
+/** Resolves after the next popstate has been handled by every listener, the guard's included. */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => void realTick().then(resolve), { once: true });
+  });
 }
 
 const onGuard = () => Reflect.get(Object(window.history.state), 'backGuard') === true;
@@ -33,14 +36,16 @@ describe('back-button rule in a browser', () => {
     expect(onGuard()).toBe(true);
 
     // The user presses back: the guard is used up and put back at once.
+    const pressed = nextPopState();
     window.history.back();
-    await untilSettled();
+    await pressed;
     expect(onGuard()).toBe(true);
     expect(topRule()).toBe('refuse');
 
     // Closing the sub-screen takes the guard away, so that back leaves from home.
+    const consumed = nextPopState();
     view.rerender(<Stack rules={['leave']} hook={useBackButtonRule} />);
-    await untilSettled();
+    await consumed;
     expect(topRule()).toBe('leave');
     expect(onGuard()).toBe(false);
   });
