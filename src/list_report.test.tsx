@@ -199,6 +199,21 @@ describe('ListReport', () => {
     expect(sent[2]?.fields).toEqual(fieldsFor('N', '2024-03-03'));
   });
 
+  it('a sheet opened during the wait after a pull closes with the reload and stays closed', async () => {
+    const sent = await openReport(ok([siti]));
+    await pullToRefresh();
+    await press('Filter tanggal');
+    expect(sheet('Filter tanggal').isOpen).toBe(true);
+    await advance(1000);
+    await replyArrives();
+    expect(sent).toHaveLength(2);
+    expect(screen.queryByText('Please Wait...')).toBeNull();
+    const dateSheet = document.querySelector<HTMLIonModalElement>(
+      'ion-modal[aria-label="Filter tanggal"]',
+    );
+    expect(dateSheet?.isOpen ?? false).toBe(false);
+  });
+
   it('searches the key in force only on "Cari", and a new key takes the old query at once', async () => {
     await openReport(ok([berkah, siti]));
     const field = () =>

@@ -88,6 +88,10 @@ export function ListReport() {
   const [dateSheetOpen, setDateSheetOpen] = useState(false);
 
   const getList = (status: ReportStatus, day = dateText, customer = idCustomer) => {
+    // The busy view replaces every control, the sheets with them; they must not come back
+    // by themselves when the reply is in.
+    setKeySheetOpen(false);
+    setDateSheetOpen(false);
     setReportList([]);
     send(getListFilter(status, day, customer), { onAccepted: setReportList });
   };
@@ -210,6 +214,8 @@ export function ListReport() {
           <IonDatetime
             className="report-date-wheel"
             presentation="date"
+            // Day, month, year from left to right, with English month names.
+            locale="en-GB"
             preferWheel
             min={wheelYears.min}
             max={wheelYears.max}

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from './session';
 
 beforeEach(async () => {
@@ -34,5 +34,19 @@ describe('Session', () => {
   it('is one shared instance', async () => {
     const [a, b] = await Promise.all([Session.getInstance(), Session.getInstance()]);
     expect(a).toBe(b);
+  });
+
+  it('starts signed out, instead of failing, when the store cannot be read', async () => {
+    vi.resetModules();
+    vi.doMock('@capacitor/preferences', () => ({
+      Preferences: { keys: () => Promise.reject(new Error('storage blocked')) },
+    }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { Session: FreshSession } = await import('./session');
+    const session = await FreshSession.getInstance();
+    expect(session.getLoginStatus()).toBe(false);
+    expect(session.getString('id_customer')).toBe('');
+    expect(log).toHaveBeenCalledWith('Preference store unreadable: Error: storage blocked');
+    vi.doUnmock('@capacitor/preferences');
   });
 });

@@ -2,6 +2,7 @@
 // so a read that follows a write in the same run sees it at once; the writes reach the store
 // later, one after another in the order they were made.
 import { Preferences } from '@capacitor/preferences';
+import { debugLine } from './debug';
 
 export type SessionTextKey =
   | 'id_user_mobile'
@@ -29,11 +30,18 @@ export class Session {
   }
 
   private static async load(): Promise<Session> {
-    const { keys } = await Preferences.keys();
     const values = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, value);
+    try {
+      const { keys } = await Preferences.keys();
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) values.set(key, value);
+      }
+    } catch (error) {
+      // An unreadable store (blocked web storage, say) must not stop the app at its splash
+      // screen: it starts signed out, and the writes are tried as usual.
+      debugLine(`Preference store unreadable: ${String(error)}`);
+      values.clear();
     }
     return new Session(values);
   }
