@@ -99,8 +99,8 @@ export const field = <T>(kind: FieldKind<T> & { optional?: boolean }, label: str
   label,
 });
 
-export type FormSpec = Record<string, Field<unknown>>;
-export type FormValues<S extends FormSpec> = {
+export type FieldRules = Record<string, Field<unknown>>;
+export type FormValues<S extends FieldRules> = {
   [K in keyof S]: S[K] extends Field<infer T> ? T : never;
 };
 
@@ -109,11 +109,11 @@ export type FormValues<S extends FormSpec> = {
  * missing unless its kind accepts the empty text; a field sent twice or as a non-text value
  * is refused as invalid. Fields not named are ignored.
  */
-export function readForm<S extends FormSpec>(body: unknown, spec: S): FormValues<S> {
+export function readForm<S extends FieldRules>(body: unknown, fields: S): FormValues<S> {
   const source: Record<string, unknown> =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const values: Record<string, unknown> = {};
-  for (const [name, { kind, label }] of Object.entries(spec)) {
+  for (const [name, { kind, label }] of Object.entries(fields)) {
     const raw = Object.hasOwn(source, name) ? source[name] : undefined;
     if (raw !== undefined && typeof raw !== 'string') throw badInput(`${label} tidak valid`);
     if ((raw === undefined || raw.trim() === '') && !kind.optional) {
