@@ -199,6 +199,18 @@ describe('ListReport', () => {
     expect(sent[2]?.fields).toEqual(fieldsFor('N', '2024-03-03'));
   });
 
+  it("a status pressed during the wait after a pull does not cancel the pull's drafts", async () => {
+    const sent = await openReport(ok([siti]));
+    await pullToRefresh();
+    await press('Completed');
+    await advance(1000);
+    await untilLogged(log, 2);
+    expect(sent.slice(1).map((request) => request.fields)).toEqual([
+      fieldsFor('Y', '2024-03-03'),
+      fieldsFor('N', '2024-03-03'),
+    ]);
+  });
+
   it('a sheet opened during the wait after a pull closes with the reload and stays closed', async () => {
     const sent = await openReport(ok([siti]));
     await pullToRefresh();

@@ -243,12 +243,16 @@ export function ListReport() {
       items={shownRows}
       itemKey={(_row, index) => index}
       renderRow={(row) => <ReportRowView row={row} />}
-      onRefresh={() => getList('N')}
     />
   );
 
   return (
-    <ScreenPage title="List Customer" isLoading={isLoading} controls={controls}>
+    <ScreenPage
+      title="List Customer"
+      isLoading={isLoading}
+      controls={controls}
+      onRefresh={() => getList('N')}
+    >
       {listAgent()}
     </ScreenPage>
   );

@@ -4,29 +4,34 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { advance, fakeTimeouts, realTick } from '../test/timers';
 import { lastUpdatedText, RefreshableList } from './refreshable_list';
+import { ScreenPage } from './screen_page';
 
 /** Renders three rows; timeouts (and the clock, when asked) are fake. */
+function Screen({ onRefresh, isLoading = false }: { onRefresh: () => void; isLoading?: boolean }) {
+  return (
+    <IonApp>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 40 }}>
+        <ScreenPage title="Daftar" isLoading={isLoading} onRefresh={onRefresh}>
+          <RefreshableList
+            items={['Satu', 'Dua', 'Tiga']}
+            itemKey={(item) => item}
+            renderRow={(item, index) => <p>{`${index}: ${item}`}</p>}
+          />
+        </ScreenPage>
+      </VirtuosoMockContext.Provider>
+    </IonApp>
+  );
+}
+
 async function renderList(fakeClock?: Date) {
   const onRefresh = vi.fn();
-  const items = ['Satu', 'Dua', 'Tiga'];
   if (fakeClock) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(fakeClock);
   } else {
     fakeTimeouts();
   }
-  const view = render(
-    <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 40 }}>
-        <RefreshableList
-          items={items}
-          itemKey={(item) => item}
-          renderRow={(item, index) => <p>{`${index}: ${item}`}</p>}
-          onRefresh={onRefresh}
-        />
-      </VirtuosoMockContext.Provider>
-    </IonApp>,
-  );
+  const view = render(<Screen onRefresh={onRefresh} />);
   // The rows appear once the content has handed over its scroll element.
   for (let i = 0; i < 20 && !screen.queryByText(/^0: /); i++) await realTick();
   const refresher = document.querySelector('ion-refresher');
@@ -80,12 +85,26 @@ describe('RefreshableList', () => {
     expect(phase()).toBe('Succeeded' + 'Last updated at 14:30');
   });
 
-  it('asks for nothing when it is gone before the second has passed', async () => {
+  it('asks for nothing when the screen is gone before the second has passed', async () => {
     const { view, refresher, onRefresh } = await renderList();
     emit(refresher, 'ionRefresh', { complete: vi.fn() });
     view.unmount();
     await advance(2000);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('still reloads, as the screen is then, when a request swapped the list for the busy view', async () => {
+    const { view, refresher, onRefresh } = await renderList();
+    const complete = vi.fn();
+    emit(refresher, 'ionRefresh', { complete });
+    const reloadNow = vi.fn();
+    view.rerender(<Screen onRefresh={reloadNow} isLoading />);
+    expect(screen.getByText('Please Wait...')).toBeInTheDocument();
+    await advance(1000);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(reloadNow).toHaveBeenCalledTimes(1);
+    // Its indicator went with the list.
+    expect(complete).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { arrowDown, checkmark, refresh } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import './refreshable_list.css';
+import { useScreenRefresh } from './screen_refresh';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
@@ -26,9 +27,6 @@ const phaseIcons: Record<RefreshPhase, string> = {
   succeeded: checkmark,
 };
 
-/** How long a refresh waits after the pull before it asks the screen to reload. */
-export const refreshDelayMs = 1000;
-
 /** "Last updated at 9:05": the hour without a leading zero, the minutes with two digits. */
 export function lastUpdatedText(at: Date): string {
   return `Last updated at ${format(at, 'H:mm')}`;
@@ -40,11 +38,6 @@ export interface RefreshableListProps<T> {
   /** A key that tells the rows apart; the index serves for rows without an identifier. */
   itemKey: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ReactNode;
-  /**
-   * Run one second after a pull, only while the list is still shown. The screen sends its
-   * request here; the indicator ends at once, not when the reply comes.
-   */
-  onRefresh: () => void;
   className?: string;
 }
 
@@ -52,7 +45,6 @@ export function RefreshableList<T>({
   items,
   itemKey,
   renderRow,
-  onRefresh,
   className,
 }: RefreshableListProps<T>) {
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -62,21 +54,16 @@ export function RefreshableList<T>({
   // The list is mounted anew after every load (the busy view replaces it meanwhile), so the
   // time it was mounted is when the rows it shows arrived.
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
-  const refreshTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const latestOnRefresh = useRef(onRefresh);
+  const refresh = useScreenRefresh();
+  const mounted = useRef(true);
 
   useEffect(() => {
-    latestOnRefresh.current = onRefresh;
-  });
-
-  useEffect(() => {
-    let live = true;
+    mounted.current = true;
     void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollParent(element);
+      if (mounted.current) setScrollParent(element);
     });
     return () => {
-      live = false;
-      clearTimeout(refreshTimer.current);
+      mounted.current = false;
     };
   }, []);
 
@@ -95,14 +82,14 @@ export function RefreshableList<T>({
   const onRefreshStart = (event: RefresherCustomEvent) => {
     const { complete } = event.detail;
     setPhase('refreshing');
-    clearTimeout(refreshTimer.current);
-    // Cleared on unmount: a list that is gone by then asks for nothing.
-    refreshTimer.current = setTimeout(() => {
+    // The screen's frame waits and reloads; the indicator ends at once then, not when the
+    // reply comes, unless the busy view has taken this list's place meanwhile.
+    refresh.start(() => {
+      if (!mounted.current) return;
       setPhase('succeeded');
       setUpdatedAt(new Date());
       complete();
-      latestOnRefresh.current();
-    }, refreshDelayMs);
+    });
   };
 
   return (

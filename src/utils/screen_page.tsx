@@ -1,7 +1,8 @@
 // The frame of every sub-screen: a title bar with its back arrow, the controls above the
 // screen's list, the content, and an optional bottom bar. While the screen is loading, the
 // controls and the content give way to the busy view; the title bar and bottom bar stay.
-import type { ReactNode } from 'react';
+// The frame also owns the wait after a pull on the screen's list (see screen_refresh).
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +17,8 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { AppLoaders } from './app_loaders';
 import { useBackButtonRule } from './back_button';
+import { refreshDelayMs, ScreenRefreshContext, type ScreenRefresh } from './screen_refresh';
+import { useLater } from './use_request';
 
 export const busyText = 'Please Wait...';
 
@@ -29,6 +32,11 @@ export interface ScreenPageProps {
   /** The screen's content: an IonContent, or a RefreshableList (which is one). */
   children: ReactNode;
   footer?: ReactNode;
+  /**
+   * The reload a pull on the screen's list asks for, one second after the pull and only
+   * while the screen is shown; called as the screen is then, even if it is loading.
+   */
+  onRefresh?: () => void;
 }
 
 export function ScreenPage({
@@ -38,23 +46,41 @@ export function ScreenPage({
   controls,
   children,
   footer,
+  onRefresh,
 }: ScreenPageProps) {
   useBackButtonRule('refuse');
+  const later = useLater();
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  });
+  const refresh = useMemo<ScreenRefresh>(
+    () => ({
+      start: (end) =>
+        later(refreshDelayMs, () => {
+          end();
+          latestRefresh.current?.();
+        }),
+    }),
+    [later],
+  );
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={onBack ?? (() => AppLoaders.pop())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="screen-title">{title}</IonTitle>
-        </IonToolbar>
-        {!isLoading && controls}
-      </IonHeader>
-      {isLoading ? <IonContent>{AppLoaders.showProgressIncator(busyText)}</IonContent> : children}
-      {footer !== undefined && <IonFooter>{footer}</IonFooter>}
-    </IonPage>
+    <ScreenRefreshContext.Provider value={refresh}>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonButton aria-label="Kembali" onClick={onBack ?? (() => AppLoaders.pop())}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="screen-title">{title}</IonTitle>
+          </IonToolbar>
+          {!isLoading && controls}
+        </IonHeader>
+        {isLoading ? <IonContent>{AppLoaders.showProgressIncator(busyText)}</IonContent> : children}
+        {footer !== undefined && <IonFooter>{footer}</IonFooter>}
+      </IonPage>
+    </ScreenRefreshContext.Provider>
   );
 }

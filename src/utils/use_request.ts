@@ -48,8 +48,11 @@ export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgemen
   }
 }
 
-export function useRequest() {
-  const [isLoading, setLoading] = useState(false);
+/**
+ * Runs an action after a delay unless the screen has been closed by then: unmounted, or
+ * being removed from the screen stack.
+ */
+export function useLater() {
   const shown = useRef(true);
   const page = useContext(PageLifeContext);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -64,8 +67,7 @@ export function useRequest() {
     };
   }, []);
 
-  /** Runs `action` after `delayMs` unless the screen has been closed by then. */
-  const later = useCallback(
+  return useCallback(
     (delayMs: number, action: () => void) => {
       const timer = setTimeout(() => {
         timers.current.delete(timer);
@@ -75,6 +77,11 @@ export function useRequest() {
     },
     [page],
   );
+}
+
+export function useRequest() {
+  const [isLoading, setLoading] = useState(false);
+  const later = useLater();
 
   const send = useCallback(
     <T>(endpoint: Endpoint<T>, handlers: OutcomeHandlers<T> = {}) => {
