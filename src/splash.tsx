@@ -9,13 +9,13 @@ import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/back_button';
 import { Session } from './utils/session';
 import { useScreenSize } from './utils/screen_size';
-import { useRequest } from './utils/use_request';
+import { useLater } from './utils/use_request';
 
 export const splashDelayMs = 2000;
 
 export function Splash() {
   const { width } = useScreenSize();
-  const { later } = useRequest();
+  const later = useLater();
   useBackButtonRule('leave');
 
   useEffect(() => {

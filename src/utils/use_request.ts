@@ -94,7 +94,7 @@ export function useRequest() {
     [later],
   );
 
-  return { isLoading, setLoading, send, later };
+  return { isLoading, send };
 }
 
 function applyOutcome<T>(
