@@ -1,11 +1,30 @@
 // Every browser test gets a page at phone size whose baseURL is a reference back-end of its
-// own worker, with fresh demo data.
+// own worker, with fresh demo data, and a customer of its own: a user whose agents,
+// transactions and exchanges no other test reads or changes.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
 import { startBackend, type Backend } from './backend';
 
-export const demoUser = { username: 'demo', password: 'demo' };
+export type { OwnCustomer };
 
-export const test = base.extend<object, { backend: Backend }>({
+/** Adds a customer with the demo data to the running back-end's database. */
+function createCustomer(backend: Backend): OwnCustomer {
+  const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return seedOwnCustomer(db, randomUUID().slice(0, 8));
+  } finally {
+    db.close();
+  }
+}
+
+export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
+  customer: async ({ backend }, use) => {
+    await use(createCustomer(backend));
+  },
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -28,11 +47,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Fills in the login form and presses "Login". */
-export async function signIn(
-  page: Page,
-  username = demoUser.username,
-  password = demoUser.password,
-) {
+export async function signIn(page: Page, username: string, password: string) {
   await page.getByLabel('Username', { exact: true }).fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -44,10 +59,10 @@ export async function openLogin(page: Page) {
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
 }
 
-/** Signs in with the demo user and waits for home with its sales total loaded. */
-export async function openHome(page: Page) {
+/** Signs in as the test's own customer and waits for home with its sales total loaded. */
+export async function openHome(page: Page, customer: OwnCustomer) {
   await openLogin(page);
-  await signIn(page);
+  await signIn(page, customer.username, customer.password);
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   await expect(page.getByText('Please Wait...')).toBeHidden();
 }

@@ -1,7 +1,7 @@
 // The day report against the reference back-end's demo data: from home to today's rows, the
 // status buttons, another day on the wheel, pull-to-refresh and the local search.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openHome, shot } from './fixtures';
+import { test, expect, openHome, shot, type OwnCustomer } from './fixtures';
 
 interface SentReport {
   fields: [string, string][];
@@ -36,8 +36,8 @@ const statusLabels = (page: Page) => page.locator('.report-status');
 const searchField = (page: Page) =>
   page.getByRole('textbox', { name: /^Cari (Customer|Tanggal transaksi)$/ });
 
-async function openReport(page: Page): Promise<SentReport> {
-  await openHome(page);
+async function openReport(page: Page, customer: OwnCustomer): Promise<SentReport> {
+  await openHome(page, customer);
   const report = await nextReport(page, () => page.getByRole('button', { name: 'Report' }).click());
   await expect(page.getByText('List Customer')).toBeVisible();
   await expect(page.getByText('Please Wait...')).toBeHidden();
@@ -64,8 +64,9 @@ async function pullDown(page: Page) {
 
 test('today, the status buttons, pull-to-refresh and another day on the wheel', async ({
   page,
+  customer,
 }) => {
-  const opening = await openReport(page);
+  const opening = await openReport(page, customer);
   const today = dayOf(opening) ?? '';
   expect(opening.fields.map(([name]) => name)).toEqual([
     'submitFlag',
@@ -128,8 +129,8 @@ test('today, the status buttons, pull-to-refresh and another day on the wheel', 
   expect(dayOf(drafts)).toBe(other);
 });
 
-test('searching by agent name and by date text', async ({ page }) => {
-  const opening = await openReport(page);
+test('searching by agent name and by date text', async ({ page, customer }) => {
+  const opening = await openReport(page, customer);
   const names = opening.rows.map((row) => String(row.agent_name));
   const matching = (word: string) =>
     names.filter((name) => name.toLowerCase().includes(word.toLowerCase()));

@@ -19,19 +19,22 @@ test('a fresh start shows the splash, then the login screen after about two seco
   await shot(page, 'login');
 });
 
-test('a refused login shows the back-end message and keeps what was typed', async ({ page }) => {
+test('a refused login shows the back-end message and keeps what was typed', async ({
+  page,
+  customer,
+}) => {
   await openLogin(page);
-  await signIn(page, 'demo', 'wrong password');
+  await signIn(page, customer.username, 'wrong password');
   await expect(page.getByText('Login...')).toBeVisible();
   const toast = page.locator('ion-toast.toast-error');
   await expect(toast).toContainText('Username atau password salah');
   await shot(page, 'login_refused');
-  await expect(page.getByLabel('Username', { exact: true })).toHaveValue('demo');
+  await expect(page.getByLabel('Username', { exact: true })).toHaveValue(customer.username);
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('wrong password');
 });
 
-test('signing in shows home; a reload goes straight back there', async ({ page }) => {
-  await openHome(page);
+test('signing in shows home; a reload goes straight back there', async ({ page, customer }) => {
+  await openHome(page, customer);
   const name = page.locator('.home-name');
   await expect(name).not.toBeEmpty();
   await expect(page.locator('.home-address')).not.toBeEmpty();
@@ -48,8 +51,8 @@ test('signing in shows home; a reload goes straight back there', async ({ page }
   await expect(name).toHaveText(shownName ?? '');
 });
 
-test('the refresh icon loads the total again', async ({ page }) => {
-  await openHome(page);
+test('the refresh icon loads the total again', async ({ page, customer }) => {
+  await openHome(page, customer);
   const sent = page.waitForRequest((request) => request.url().endsWith('/getDataSalesCustomer'));
   await page.getByRole('button', { name: 'Refresh' }).click();
   await sent;
@@ -59,8 +62,9 @@ test('the refresh icon loads the total again', async ({ page }) => {
 
 test('"Tambah Penjualan" stores a purchase header and opens the customer list', async ({
   page,
+  customer,
 }) => {
-  await openHome(page);
+  await openHome(page, customer);
   await page.getByRole('button', { name: 'Tambah Penjualan' }).click();
   await expect(page.getByText('List Customer')).toBeVisible();
   const stored = await page.evaluate(() => ({
@@ -81,8 +85,8 @@ test('"Tambah Penjualan" stores a purchase header and opens the customer list', 
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 });
 
-test('logout returns to login, and a reload stays there', async ({ page }) => {
-  await openHome(page);
+test('logout returns to login, and a reload stays there', async ({ page, customer }) => {
+  await openHome(page, customer);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await page.reload();

@@ -1,11 +1,11 @@
 // The hub of a signed-in user: the customer's name, address and sales total, the menu of
 // the sales recording, prize requests and the report, and logout.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import './home.css';
 import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
 import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
-import { ListReport, ListTambahSale } from './lazy_screens';
+import { ListReport, ListTambahPrize, ListTambahSale } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/back_button';
@@ -13,6 +13,7 @@ import { debugLine } from './utils/debug';
 import { getDeviceToken } from './utils/push_messaging';
 import { busyText } from './utils/screen_page';
 import { useScreenSize } from './utils/screen_size';
+import { useOnOpen } from './utils/page_life';
 import { Session } from './utils/session';
 import { useRequest } from './utils/use_request';
 
@@ -43,23 +44,27 @@ function storeHeader(header: BuyHeader): void {
   });
 }
 
+/** The token is only written to the console; without it nothing changes. */
+async function getFirebaseToken(): Promise<void> {
+  try {
+    debugLine(await getDeviceToken());
+  } catch (error) {
+    debugLine(`Device token unavailable: ${String(error)}`);
+  }
+}
+
 export function Home() {
   const { width, height } = useScreenSize();
   const { isLoading, send } = useRequest();
-  const [, setDeviceToken] = useState<string>();
   const [held, setHeld] = useState(emptySession);
   const [salesTotal, setSalesTotal] = useState('');
   useBackButtonRule('leave');
 
-  const getDataCustomer = useCallback(
-    (customerId: string) => {
-      send(getDataSalesCustomer(customerId), { onAccepted: setSalesTotal });
-    },
-    [send],
-  );
+  const getDataCustomer = (customerId: string) => {
+    send(getDataSalesCustomer(customerId), { onAccepted: setSalesTotal });
+  };
 
-  const getPrefs = useCallback(async () => {
-    const session = await Session.getInstance();
+  const getPrefs = (session: Session) => {
     const next: HeldSession = {
       customerId: session.getString('id_customer'),
       customerName: session.getString('customer_name'),
@@ -68,26 +73,15 @@ export function Home() {
     };
     setHeld(next);
     getDataCustomer(next.customerId);
-  }, [getDataCustomer]);
+  };
 
-  const getFirebaseToken = useCallback(async () => {
-    try {
-      const token = await getDeviceToken();
-      setDeviceToken(token);
-      debugLine(token);
-    } catch (error) {
-      // The token is only written to the console; without it nothing changes.
-      debugLine(`Device token unavailable: ${String(error)}`);
-    }
-  }, []);
-
-  useEffect(() => {
+  useOnOpen((session) => {
     void getFirebaseToken();
-    void getPrefs();
-  }, [getFirebaseToken, getPrefs]);
+    getPrefs(session);
+  });
 
   const addHeader = (customerId: string, userId: string) => {
-    send(addBuyHeader(customerId, userId), { then: storeHeader });
+    send(addBuyHeader(customerId, userId), { followUp: storeHeader });
   };
 
   const logout = () => {
@@ -103,8 +97,7 @@ export function Home() {
       icon: cartPlus,
       tap: () => addHeader(held.customerId, held.userId),
     },
-    // The prize requests open their screen once it exists.
-    { label: 'Pengajuan\nHadiah', icon: gift, tap: () => {} },
+    { label: 'Pengajuan\nHadiah', icon: gift, tap: () => AppLoaders.push(<ListTambahPrize />) },
     { label: 'Report', icon: list, tap: () => AppLoaders.push(<ListReport />) },
   ];
 
@@ -168,7 +161,7 @@ export function Home() {
                 type="button"
                 className="home-card-refresh"
                 aria-label="Refresh"
-                onClick={() => void getPrefs()}
+                onClick={() => void Session.getInstance().then(getPrefs)}
                 style={{ top: 0.03 * height, right: 0.12 * width }}
               >
                 <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 0.08 * width }} />

@@ -1,14 +1,40 @@
 // Screens after the login screen, loaded on first use so that the app opens on a small
-// bundle. The loaders may be called early to fetch a screen before it is needed.
-import { lazy } from 'react';
+// bundle. `preload` may be called early to fetch a screen before it is needed.
+import { lazyScreen } from './utils/lazy_screen';
 
-export const loadHome = () => import('./home');
-export const Home = lazy(() => loadHome().then((module) => ({ default: module.Home })));
-
-export const ListTambahSale = lazy(() =>
-  import('./list_tambah_sale').then((module) => ({ default: module.ListTambahSale })),
+export const Home = lazyScreen(
+  () => import('./home'),
+  (module) => module.Home,
 );
-
-export const ListReport = lazy(() =>
-  import('./list_report').then((module) => ({ default: module.ListReport })),
+export const ListTambahSale = lazyScreen(
+  () => import('./list_tambah_sale'),
+  (module) => module.ListTambahSale,
+);
+export const AddAgent = lazyScreen(
+  () => import('./add_agent'),
+  (module) => module.AddAgent,
+);
+export const ListBuyDetailHeaderCustomer = lazyScreen(
+  () => import('./list_buy_detail_header_customer'),
+  (module) => module.ListBuyDetailHeaderCustomer,
+);
+export const ListItemCustomer = lazyScreen(
+  () => import('./list_item_customer'),
+  (module) => module.ListItemCustomer,
+);
+export const ListTambahPrize = lazyScreen(
+  () => import('./list_tambah_prize'),
+  (module) => module.ListTambahPrize,
+);
+export const ListPrizeCustomer = lazyScreen(
+  () => import('./list_prize_customer'),
+  (module) => module.ListPrizeCustomer,
+);
+export const ListExchangeDetailCustomer = lazyScreen(
+  () => import('./list_exchange_detail_customer'),
+  (module) => module.ListExchangeDetailCustomer,
+);
+export const ListReport = lazyScreen(
+  () => import('./list_report'),
+  (module) => module.ListReport,
 );

@@ -8,7 +8,7 @@ import { answer, type SentRequest } from './test/api';
 import { advance, realTick, untilLogged } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
-import { connectionFailedMessage } from './utils/use_request';
+import { connectionFailedMessage } from './utils/messages';
 
 type Row = Record<string, unknown>;
 
@@ -220,10 +220,8 @@ describe('ListReport', () => {
     await replyArrives();
     expect(sent).toHaveLength(2);
     expect(screen.queryByText('Please Wait...')).toBeNull();
-    const dateSheet = document.querySelector<HTMLIonModalElement>(
-      'ion-modal[aria-label="Filter tanggal"]',
-    );
-    expect(dateSheet?.isOpen ?? false).toBe(false);
+    // The frame closed it when the reload started, and nothing opens it again.
+    expect(sheet('Filter tanggal').isOpen).toBe(false);
   });
 
   it('searches the key in force only on "Cari", and a new key takes the old query at once', async () => {

@@ -1,7 +1,7 @@
 // The report screen: the signed-in customer's purchase transactions of one day across all
 // agents, narrowed on the back-end by status and day, and searched locally by agent name or
 // date text.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonDatetime } from './utils/lazy_ionic';
 import { calendar, caretDown } from 'ionicons/icons';
@@ -21,11 +21,12 @@ import { RefreshableList } from './utils/refreshable_list';
 import { ScreenPage } from './utils/screen_page';
 import { useScreenSize } from './utils/screen_size';
 import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { useOnOpen } from './utils/page_life';
 import { Session } from './utils/session';
+import { StatusButton } from './utils/status_button';
+import { statusColors } from './utils/status_colors';
 import { useRequest } from './utils/use_request';
 import './list_report.css';
-
-const colors = { red: '#f44336', green: '#4caf50', blue: '#2196f3', white: '#ffffff' };
 
 const draftLabel = 'Draft\n(Belum\ndisubmit)';
 const completedLabel = 'Completed\n(Berhasil\ndisubmit)';
@@ -53,7 +54,7 @@ function ReportRowView({ row }: { row: ReportRow }) {
       <div
         slot="start"
         className="report-status pre-line"
-        style={{ color: draft ? colors.red : colors.green }}
+        style={{ color: draft ? statusColors.draft : statusColors.completed }}
       >
         {draft ? draftLabel : completedLabel}
       </div>
@@ -88,35 +89,19 @@ export function ListReport() {
   const [dateSheetOpen, setDateSheetOpen] = useState(false);
 
   const getList = (status: ReportStatus, day = dateText, customer = idCustomer) => {
-    // The busy view replaces every control, the sheets with them; they must not come back
-    // by themselves when the reply is in.
-    setKeySheetOpen(false);
-    setDateSheetOpen(false);
     setReportList([]);
     send(getListFilter(status, day, customer), { onAccepted: setReportList });
   };
 
-  /** Reads the session, then today's report of every status; nothing once the screen is gone. */
-  const getPref = (isShown: () => boolean) => {
-    void Session.getInstance().then((session) => {
-      if (!isShown()) return;
-      const customer = session.getString('id_customer');
-      const today = dayText(new Date());
-      setIdCustomer(customer);
-      setDateText(today);
-      getList('', today, customer);
-    });
+  /** Reads the session, then today's report of every status. */
+  const getPref = (session: Session) => {
+    const customer = session.getString('id_customer');
+    const today = dayText(new Date());
+    setIdCustomer(customer);
+    setDateText(today);
+    getList('', today, customer);
   };
-
-  useEffect(() => {
-    let shown = true;
-    getPref(() => shown);
-    return () => {
-      shown = false;
-    };
-    // Runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnOpen(getPref);
 
   const cariTanggal = () => {
     setDateSheetOpen(false);
@@ -155,14 +140,7 @@ export function ListReport() {
   );
 
   const statusButton = (label: string, color: string, status: ReportStatus) => (
-    <CustomButton
-      label={label}
-      color={color}
-      radius={50}
-      labelStyle={{ color: colors.white }}
-      style={{ width: 'auto', paddingInline: 20 }}
-      action={() => getList(status)}
-    />
+    <StatusButton label={label} color={color} action={() => getList(status)} />
   );
 
   const controls = (
@@ -180,22 +158,27 @@ export function ListReport() {
         </IonInput>
       </div>
       <div className="report-status-buttons">
-        {statusButton('Draft', colors.red, 'N')}
-        {statusButton('Completed', colors.green, 'Y')}
-        {statusButton('All', colors.blue, '')}
+        {statusButton('Draft', statusColors.draft, 'N')}
+        {statusButton('Completed', statusColors.completed, 'Y')}
+        {statusButton('All', statusColors.all, '')}
       </div>
       <div className="report-gap" />
       <div className="report-date-button">
         <CustomButton
           label="Filter tanggal"
-          color={colors.blue}
+          color={statusColors.all}
           icon={calendar}
           showIcon
-          labelStyle={{ color: colors.white }}
-          style={{ width: 0.9 * screenSize.width, color: colors.white }}
+          labelStyle={{ color: statusColors.onStatus }}
+          style={{ width: 0.9 * screenSize.width, color: statusColors.onStatus }}
           action={() => setDateSheetOpen(true)}
         />
       </div>
+    </div>
+  );
+
+  const overlays = (
+    <>
       <BottomSheet
         isOpen={keySheetOpen}
         heightFraction={0.5}
@@ -228,14 +211,14 @@ export function ListReport() {
           />
           <CustomButton
             label="CARI"
-            color={colors.blue}
-            labelStyle={{ color: colors.white }}
+            color={statusColors.all}
+            labelStyle={{ color: statusColors.onStatus }}
             style={{ width: 'auto', paddingInline: 20 }}
             action={cariTanggal}
           />
         </div>
       </BottomSheet>
-    </div>
+    </>
   );
 
   const listAgent = () => (
@@ -251,6 +234,7 @@ export function ListReport() {
       title="List Customer"
       isLoading={isLoading}
       controls={controls}
+      overlays={overlays}
       onRefresh={() => getList('N')}
     >
       {listAgent()}

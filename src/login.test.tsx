@@ -8,7 +8,7 @@ import { Home } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
-import { connectionFailedMessage } from './utils/use_request';
+import { connectionFailedMessage } from './utils/messages';
 
 const accepted = {
   error_code: '200',

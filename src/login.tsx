@@ -5,7 +5,7 @@ import './login.css';
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eye, lockClosed, person } from 'ionicons/icons';
 import { loginUser, type LoginSession } from './api/account';
-import { Home, loadHome } from './lazy_screens';
+import { Home } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/back_button';
 import { CustomButton } from './utils/custom_button';
@@ -33,10 +33,10 @@ export function Login() {
   useBackButtonRule('leave');
 
   const doLogin = () => {
-    void loadHome();
+    Home.preload().catch(() => {});
     send(loginUser(userName, password), {
       onReply: storeSession,
-      then: () => AppLoaders.pushRemoveUntil(<Home />),
+      followUp: () => AppLoaders.pushRemoveUntil(<Home />),
     });
   };
 

@@ -3,13 +3,13 @@
 import { useEffect } from 'react';
 import './splash.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { Home, loadHome } from './lazy_screens';
+import { Home } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/back_button';
 import { Session } from './utils/session';
 import { useScreenSize } from './utils/screen_size';
-import { useLater } from './utils/use_request';
+import { useLater } from './utils/page_life';
 
 export const splashDelayMs = 2000;
 
@@ -22,7 +22,7 @@ export function Splash() {
     const loadScreen = async () => {
       const session = await Session.getInstance();
       const signedIn = session.getLoginStatus();
-      if (signedIn) void loadHome();
+      if (signedIn) Home.preload().catch(() => {});
       later(splashDelayMs, () => AppLoaders.pushRemoveUntil(signedIn ? <Home /> : <Login />));
     };
     void loadScreen();

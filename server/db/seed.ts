@@ -194,13 +194,9 @@ const COUNTS: Record<SeedSize, Counts> = {
   large: { agents: 10_000, items: 10_000, todayTransactions: 5_000 },
 };
 
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  const now = options.now ?? new Date();
-  const counts = COUNTS[options.size ?? 'demo'];
+/** The statements and record makers the seeds share, for one database and one clock. */
+function seeder(db: Db, now: Date) {
   const random = generator(20240917);
-  const passwordHash = hashPassword(options.demoPassword);
-  const secondHash = hashPassword(options.demoPassword);
-
   const insert = {
     customer:
       db.prepare(`INSERT INTO customers (company_code, branch_code, customer_code, customer_name, address)
@@ -364,7 +360,16 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     });
   };
 
-  const seed = db.transaction(() => {
+  /**
+   * A customer like the demo one: its agents, items and prizes, transactions of earlier days
+   * and of today in both states, and exchanges in all three states.
+   */
+  const demoLikeCustomer = (
+    customer: typeof DEMO_CUSTOMER,
+    username: string,
+    hash: string,
+    counts: Counts,
+  ): Catalogue => {
     const names = [...DEMO_AGENTS];
     for (let n = names.length; n < counts.agents; n++) {
       const part = LARGE_NAME_PARTS[n % LARGE_NAME_PARTS.length];
@@ -376,15 +381,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     for (let n = items.length; n < counts.items; n++)
       items.push([`Produk Grosir ${n + 1}`, (n % 20) + 1]);
 
-    const demo = createCustomer(
-      DEMO_CUSTOMER,
-      options.demoUser,
-      passwordHash,
-      names,
-      items,
-      DEMO_PRIZES,
-      'Bandung',
-    );
+    const demo = createCustomer(customer, username, hash, names, items, DEMO_PRIZES, 'Bandung');
 
     // Earlier days: the first twelve agents bought every few days; a few drafts were left open.
     for (let agent = 0; agent < 12; agent++) {
@@ -410,6 +407,22 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     addExchange(demo, demo.agents[0]!, 3, 1, 'cancelled', 3);
     addExchange(demo, demo.agents[1]!, 2, 1, 'waiting', 0);
     addExchange(demo, demo.agents[2]!, 4, 1, 'handed over', 8);
+    return demo;
+  };
+
+  return { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment };
+}
+
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  const now = options.now ?? new Date();
+  const counts = COUNTS[options.size ?? 'demo'];
+  const passwordHash = hashPassword(options.demoPassword);
+  const secondHash = hashPassword(options.demoPassword);
+  const { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment } =
+    seeder(db, now);
+
+  const seed = db.transaction(() => {
+    demoLikeCustomer(DEMO_CUSTOMER, options.demoUser, passwordHash, counts);
 
     const second = createCustomer(
       SECOND_CUSTOMER,
@@ -426,4 +439,32 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     addExchange(second, second.agents[0]!, 0, 1, 'waiting', 1);
   });
   seed();
+}
+
+export interface OwnCustomer {
+  username: string;
+  password: string;
+  customerName: string;
+}
+
+/**
+ * Adds one more customer with the demo customer's data and a user of its own, so that a
+ * test can change rows that no other test reads. The names carry `tag` to tell them apart.
+ */
+export function seedOwnCustomer(db: Db, tag: string, now = new Date()): OwnCustomer {
+  const own: OwnCustomer = {
+    username: `user-${tag}`,
+    password: `pass-${tag}`,
+    customerName: `Toko Uji ${tag}`,
+  };
+  const { demoLikeCustomer } = seeder(db, now);
+  db.transaction(() => {
+    demoLikeCustomer(
+      { ...DEMO_CUSTOMER, customerName: own.customerName, customerCode: `T-${tag}` },
+      own.username,
+      hashPassword(own.password),
+      COUNTS.demo,
+    );
+  })();
+  return own;
 }

@@ -2,7 +2,7 @@
 import { textForm, textMember, type ReplyRecord } from '../utils/reply';
 import { loginVariant, unjudged } from '../utils/request_variants';
 import type { SessionTextKey } from '../utils/session';
-import type { Endpoint } from '../utils/use_request';
+import type { Endpoint } from '../utils/endpoint';
 
 /** The members of an accepted sign-in, in the order they are stored in the Session. */
 export const loginSessionKeys = [

@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { server } from './msw_server';
+import { repliesSoFar } from './screen';
 
 setupIonicReact({ animated: false });
 
@@ -35,8 +36,13 @@ Object.assign(globalThis, {
 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  repliesSoFar();
+});
 afterEach(() => {
   cleanup();
+  // Ionic moves presented overlays out of React's tree; a test must not find the last one's.
+  document.body.replaceChildren();
   server.resetHandlers();
   vi.useRealTimers();
   vi.restoreAllMocks();

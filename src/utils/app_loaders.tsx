@@ -1,9 +1,13 @@
 // Screen changes, the busy view and the toasts, shared by every screen.
-import { createContext, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BusyView } from './busy_view';
+import { loadScreenOf } from './lazy_screen';
+import { connectionFailedMessage } from './messages';
+import { PageLifeContext, type PageLife } from './page_life';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { slideFromRight, type Route } from './routes';
 
 /** The navigation stack behind the screen changes; the application frame provides it. */
@@ -22,22 +26,32 @@ export function setScreenStack(next: ScreenStack | undefined): void {
 }
 
 /**
- * Whether a page has been closed. A page that is being removed stays mounted until its
- * transition ends; outcomes that fall due meanwhile must already see it as closed.
+ * A page as Ionic's navigation mounts it: with its life, inside a boundary that catches what
+ * it throws while drawing, and one for a lazily loaded screen still on its way.
  */
-export interface PageLife {
-  closed: boolean;
-}
-
-export const PageLifeContext = createContext<PageLife>({ closed: false });
-
-/** A page as Ionic's navigation mounts it, inside a boundary for lazily loaded screens. */
 function navComponent(page: ReactElement, life: PageLife): () => ReactElement {
   return () => (
     <PageLifeContext.Provider value={life}>
-      <Suspense fallback={<IonPage />}>{page}</Suspense>
+      <ScreenErrorBoundary onBack={() => AppLoaders.pop()}>
+        <Suspense fallback={<IonPage />}>{page}</Suspense>
+      </ScreenErrorBoundary>
     </PageLifeContext.Provider>
   );
+}
+
+/**
+ * Fetches the code of a lazily loaded page before the stack changes; when it cannot be
+ * fetched the user stays where they were, told so, and the next tap tries again.
+ */
+async function pageReady(page: ReactElement): Promise<boolean> {
+  try {
+    await loadScreenOf(page);
+    return true;
+  } catch (error) {
+    console.error('Screen could not be loaded', error);
+    AppLoaders.showToastError(connectionFailedMessage);
+    return false;
+  }
 }
 
 /**
@@ -64,7 +78,10 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
   };
   const forward = { animated: true, direction: 'forward' } as const;
   return {
-    push: (page) => run(() => nav.push(navComponent(page, open()), undefined, forward)),
+    push: (page) =>
+      run(async () => {
+        if (await pageReady(page)) await nav.push(navComponent(page, open()), undefined, forward);
+      }),
     pop: () =>
       run(async () => {
         if (!(await nav.canGoBack())) return;
@@ -73,6 +90,7 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
       }),
     pushReplace: (page) =>
       run(async () => {
+        if (!(await pageReady(page))) return;
         const below = (await nav.getLength()) - 1;
         const replaced = lives.pop();
         close(replaced);
@@ -83,7 +101,8 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
     // setRoot removes every other page; without a direction Ionic would slide it in as a
     // "back" change, from the left.
     pushRemoveUntil: (page) =>
-      run(() => {
+      run(async () => {
+        if (!(await pageReady(page))) return;
         lives.forEach(close);
         lives = [];
         return nav.setRoot(navComponent(page, open()), undefined, forward);

@@ -1,7 +1,9 @@
 // The sheet that slides up from the bottom: a modal at a fixed fraction of the page height,
-// closed by a tap above it, by dragging it down, or by the screen itself.
+// closed by a tap above it, by dragging it down, by the screen itself, or by the frame when a
+// request starts.
 import type { ReactNode } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
+import { useClosedWhileBusy } from './frame_busy';
 
 export interface BottomSheetProps {
   isOpen: boolean;
@@ -24,10 +26,11 @@ export function BottomSheet({
   label,
   children,
 }: BottomSheetProps) {
+  const shown = useClosedWhileBusy(isOpen, onClose);
   return (
     <IonModal
-      className="bottom-sheet"
-      isOpen={isOpen}
+      className="bottom-sheet page-overlay"
+      isOpen={shown}
       breakpoints={[0, heightFraction]}
       initialBreakpoint={heightFraction}
       onDidDismiss={onClose}

@@ -1,6 +1,7 @@
 // The frame of every sub-screen: a title bar with its back arrow, the controls above the
 // screen's list, the content, and an optional bottom bar. While the screen is loading, the
-// controls and the content give way to the busy view; the title bar and bottom bar stay.
+// controls and the content give way to the busy view; the title bar and bottom bar stay,
+// and the screen's sheets and dialogs close.
 // The frame also owns the wait after a pull on the screen's list (see screen_refresh).
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
@@ -17,8 +18,9 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { AppLoaders } from './app_loaders';
 import { useBackButtonRule } from './back_button';
+import { FrameBusyContext } from './frame_busy';
 import { refreshDelayMs, ScreenRefreshContext, type ScreenRefresh } from './screen_refresh';
-import { useLater } from './use_request';
+import { useLater } from './page_life';
 
 export const busyText = 'Please Wait...';
 
@@ -33,6 +35,11 @@ export interface ScreenPageProps {
   children: ReactNode;
   footer?: ReactNode;
   /**
+   * The screen's sheets and dialogs: kept outside the busy-view swap, and closed by the frame
+   * when a request starts (see frame_busy).
+   */
+  overlays?: ReactNode;
+  /**
    * The reload a pull on the screen's list asks for, one second after the pull and only
    * while the screen is shown; called as the screen is then, even if it is loading.
    */
@@ -46,6 +53,7 @@ export function ScreenPage({
   controls,
   children,
   footer,
+  overlays,
   onRefresh,
 }: ScreenPageProps) {
   useBackButtonRule('refuse');
@@ -80,6 +88,7 @@ export function ScreenPage({
         </IonHeader>
         {isLoading ? <IonContent>{AppLoaders.showProgressIncator(busyText)}</IonContent> : children}
         {footer !== undefined && <IonFooter>{footer}</IonFooter>}
+        <FrameBusyContext.Provider value={isLoading}>{overlays}</FrameBusyContext.Provider>
       </IonPage>
     </ScreenRefreshContext.Provider>
   );

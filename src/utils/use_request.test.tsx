@@ -5,7 +5,9 @@ import { answer } from '../test/api';
 import { untilLogged, fakeTimeouts } from '../test/timers';
 import { server } from '../test/msw_server';
 import { endpointUrl } from './rest_api';
-import { AppLoaders, PageLifeContext } from './app_loaders';
+import { AppLoaders } from './app_loaders';
+import type { Endpoint } from './endpoint';
+import { PageLifeContext } from './page_life';
 import {
   judgedQuery,
   messageCommand,
@@ -13,12 +15,8 @@ import {
   unjudged,
   type Judge,
 } from './request_variants';
-import {
-  connectionFailedMessage,
-  useRequest,
-  type Endpoint,
-  type OutcomeHandlers,
-} from './use_request';
+import { connectionFailedMessage } from './messages';
+import { useRequest, type OutcomeHandlers } from './use_request';
 
 const listQuery = judgedQuery((data) => data.length);
 
@@ -135,7 +133,7 @@ describe('request pattern', () => {
     const { success, error } = await sendAndWait<unknown>(judge, reply, {
       onAccepted: accepted,
       afterReply,
-      then: accepted,
+      followUp: accepted,
     });
     if (toast === 'success') expect(success).toHaveBeenCalledWith(text);
     else expect(success).not.toHaveBeenCalled();

@@ -1,24 +1,14 @@
 // The request pattern every screen uses: set the loading flag, send one POST, decode and
 // judge the reply, then one second later — only if the screen is still shown — clear the
 // flag, apply the outcome, show its toast and run its follow-up.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppLoaders, PageLifeContext } from './app_loaders';
+import { useCallback, useState } from 'react';
+import { AppLoaders } from './app_loaders';
 import { debugLine } from './debug';
-import type { Judge, Judgement } from './request_variants';
-import { endpointUrl, RestApi, type FormFields } from './rest_api';
-
-export const connectionFailedMessage = 'Connection failed, Please try again';
-
-/** One request to the back-end, as an api/ module describes it. */
-export interface Endpoint<T> {
-  path: string;
-  fields: FormFields;
-  /** Lines written to the debug console before sending. */
-  debugLines?: readonly string[];
-  /** Whether the decoded reply is written to the debug console; true unless set false. */
-  logReply?: boolean;
-  judge: Judge<T>;
-}
+import { connectionFailedMessage } from './messages';
+import type { Endpoint } from './endpoint';
+import { useLater } from './page_life';
+import type { Judgement } from './request_variants';
+import { endpointUrl, RestApi } from './rest_api';
 
 /** What a screen does with the outcome; every member is optional. */
 export interface OutcomeHandlers<T> {
@@ -29,7 +19,7 @@ export interface OutcomeHandlers<T> {
   /** After any reply that was read (accepted, refused or incomplete): reloads. */
   afterReply?: () => void;
   /** After the success toast of an accepted reply: navigation, the next request. */
-  then?: (value: T) => void;
+  followUp?: (value: T) => void;
 }
 
 export const outcomeDelayMs = 1000;
@@ -46,37 +36,6 @@ export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgemen
     debugLine(`${endpoint.path}: ${String(error)}`);
     return { outcome: 'failed' };
   }
-}
-
-/**
- * Runs an action after a delay unless the screen has been closed by then: unmounted, or
- * being removed from the screen stack.
- */
-export function useLater() {
-  const shown = useRef(true);
-  const page = useContext(PageLifeContext);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    shown.current = true;
-    const pending = timers.current;
-    return () => {
-      shown.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  return useCallback(
-    (delayMs: number, action: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (shown.current && !page.closed) action();
-      }, delayMs);
-      timers.current.add(timer);
-    },
-    [page],
-  );
 }
 
 export function useRequest() {
@@ -108,7 +67,7 @@ function applyOutcome<T>(
       handlers.onAccepted?.(judgement.value);
       handlers.afterReply?.();
       if (judgement.toast !== undefined) AppLoaders.showToastSuccess(judgement.toast);
-      handlers.then?.(judgement.value);
+      handlers.followUp?.(judgement.value);
       return;
     case 'refused':
       handlers.afterReply?.();

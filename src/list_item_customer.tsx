@@ -1,0 +1,11 @@
+// Not built yet: only its title bar and back arrow.
+import { IonContent } from '@ionic/react';
+import { ScreenPage } from './utils/screen_page';
+
+export function ListItemCustomer() {
+  return (
+    <ScreenPage title="ListItemCustomer" isLoading={false}>
+      <IonContent />
+    </ScreenPage>
+  );
+}

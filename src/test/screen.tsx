@@ -1,0 +1,77 @@
+// The screen-test kit: render a screen with what every screen needs around it, and wait for
+// the back-end's replies by MSW's own events rather than by polling the console.
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { IonApp } from '@ionic/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { vi } from 'vitest';
+import { ScreenSizeContext, type ScreenSize } from '../utils/screen_size';
+import { server } from './msw_server';
+import { realTick } from './timers';
+
+export interface ScreenOptions {
+  /** The laid-out page size the screen reads. */
+  size?: ScreenSize;
+  /** What the virtualised list believes it can show: every row of a short list by default. */
+  viewportHeight?: number;
+  itemHeight?: number;
+}
+
+/** Renders `screen` inside the app, at a page size, with the virtualised list measurable. */
+export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): RenderResult {
+  const { size = { width: 450, height: 800 }, viewportHeight = 2000, itemHeight = 100 } = options;
+  return render(
+    <IonApp>
+      <ScreenSizeContext.Provider value={size}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight }}>
+          {screen}
+        </VirtuosoMockContext.Provider>
+      </ScreenSizeContext.Provider>
+    </IonApp>,
+  );
+}
+
+// Every request MSW has finished with, answered or failed, counted from the first render.
+let finished = 0;
+server.events.on('request:end', () => {
+  finished += 1;
+});
+
+/**
+ * Waits in real time until MSW has finished `count` more requests than `since` (the count
+ * when the test last looked: `repliesSoFar()`), then lets their replies be decoded and judged.
+ */
+export async function untilReplied(count = 1, since = lastSeen): Promise<void> {
+  const target = since + count;
+  for (let i = 0; i < 5000 && finished < target; i++) await act(realTick);
+  if (finished < target)
+    throw new Error(`expected ${count} replies, MSW finished ${finished - since}`);
+  lastSeen = target;
+  // Reading the body, decoding and judging take a few turns of the event loop.
+  for (let i = 0; i < 10; i++) await act(realTick);
+}
+
+let lastSeen = 0;
+
+/** The number of requests MSW has finished so far; `untilReplied` counts from here. */
+export function repliesSoFar(): number {
+  lastSeen = finished;
+  return finished;
+}
+
+/**
+ * Fakes the timeouts (replies still arrive in real time), waits for `count` replies and the
+ * request pattern's one-second wait, and lets the screen draw what they brought.
+ */
+export async function replyApplied(count = 1): Promise<void> {
+  await untilReplied(count);
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  for (let i = 0; i < 10; i++) await act(realTick);
+}
+
+/** Types into a field the way the keyboard does: the native input event. */
+export function typeInto(input: HTMLElement, text: string): void {
+  act(() => {
+    fireEvent.input(input, { target: { value: text } });
+  });
+}

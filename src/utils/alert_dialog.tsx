@@ -1,0 +1,86 @@
+// The modal dialog with a title, a message, an optional text field and two actions. A tap
+// outside it is the cancelling action; it closes by itself when the frame starts a request.
+import { IonAlert } from '@ionic/react';
+import { useClosedWhileBusy } from './frame_busy';
+
+export interface DialogButton {
+  text: string;
+  /** The label's colour: the state colours, or the platform's when not given. */
+  color?: 'red' | 'green' | 'primary';
+  /** The default action is drawn in bold. */
+  isDefault?: boolean;
+  /** The action a tap outside the dialog stands for. */
+  cancels?: boolean;
+  /** Runs as the dialog closes, with the field's text when the dialog has one. */
+  action?: (inputText: string) => void;
+}
+
+export interface DialogInput {
+  /** The field's text when the dialog opens. */
+  value: string;
+  placeholder: string;
+  inputmode?: 'numeric' | 'tel' | 'text';
+  /** Every change of the field's text, as it is typed. */
+  onChange?: (text: string) => void;
+}
+
+export interface AlertDialogProps {
+  isOpen: boolean;
+  title?: string;
+  /** Plain text: shown as written, line breaks kept. */
+  message?: string;
+  input?: DialogInput;
+  buttons: readonly DialogButton[];
+  /** Called however the dialog closed; the screen clears its open flag here. */
+  onClose: () => void;
+}
+
+const inputName = 'text';
+
+/** Ionic reads the message as markup; the texts here come from the back-end and are shown as they are. */
+function plainText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function textOf(values: unknown): string {
+  if (typeof values !== 'object' || values === null) return '';
+  const text: unknown = (values as Record<string, unknown>)[inputName];
+  return typeof text === 'string' ? text : '';
+}
+
+export function AlertDialog({ isOpen, title, message, input, buttons, onClose }: AlertDialogProps) {
+  const shown = useClosedWhileBusy(isOpen, onClose);
+  return (
+    <IonAlert
+      isOpen={shown}
+      cssClass="alert-dialog page-overlay"
+      header={title}
+      message={message === undefined ? undefined : plainText(message)}
+      inputs={
+        input && [
+          {
+            name: inputName,
+            type: 'text',
+            value: input.value,
+            placeholder: input.placeholder,
+            attributes: {
+              inputmode: input.inputmode ?? 'text',
+              'aria-label': input.placeholder,
+              onInput: (event: Event) => input.onChange?.((event.target as HTMLInputElement).value),
+            },
+          },
+        ]
+      }
+      buttons={buttons.map((button) => ({
+        text: button.text,
+        role: button.cancels ? 'cancel' : undefined,
+        cssClass: [
+          ...(button.isDefault ? ['alert-button-default'] : []),
+          ...(button.color ? [`alert-button-${button.color}`] : []),
+        ],
+        handler: (values: unknown) => button.action?.(textOf(values)),
+      }))}
+      onDidDismiss={onClose}
+    />
+  );
+}
