@@ -2,7 +2,15 @@
 import { IonContent } from '@ionic/react';
 import { ScreenPage } from './utils/screen_page';
 
-export function AddAgent() {
+export interface AddAgentProps {
+  idAgent: string;
+  agentName: string;
+  noHp: string;
+  address: string;
+  mode: 'save' | 'edit';
+}
+
+export function AddAgent(_props: AddAgentProps) {
   return (
     <ScreenPage title="AddAgent" isLoading={false}>
       <IonContent />

@@ -2,7 +2,12 @@
 import { IonContent } from '@ionic/react';
 import { ScreenPage } from './utils/screen_page';
 
-export function ListBuyDetailHeaderCustomer() {
+export interface ListBuyDetailHeaderCustomerProps {
+  buyHeaderId: string;
+  idAgent: string;
+}
+
+export function ListBuyDetailHeaderCustomer(_props: ListBuyDetailHeaderCustomerProps) {
   return (
     <ScreenPage title="ListBuyDetailHeaderCustomer" isLoading={false}>
       <IonContent />

@@ -2,7 +2,11 @@
 import { IonContent } from '@ionic/react';
 import { ScreenPage } from './utils/screen_page';
 
-export function ListExchangeDetailCustomer() {
+export interface ListExchangeDetailCustomerProps {
+  idCustomer: string;
+}
+
+export function ListExchangeDetailCustomer(_props: ListExchangeDetailCustomerProps) {
   return (
     <ScreenPage title="ListExchangeDetailCustomer" isLoading={false}>
       <IonContent />

@@ -2,7 +2,13 @@
 import { IonContent } from '@ionic/react';
 import { ScreenPage } from './utils/screen_page';
 
-export function ListItemCustomer() {
+export interface ListItemCustomerProps {
+  buyHeaderId: string;
+  detailHeaderId: string;
+  idAgent: string;
+}
+
+export function ListItemCustomer(_props: ListItemCustomerProps) {
   return (
     <ScreenPage title="ListItemCustomer" isLoading={false}>
       <IonContent />

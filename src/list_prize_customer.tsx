@@ -2,7 +2,11 @@
 import { IonContent } from '@ionic/react';
 import { ScreenPage } from './utils/screen_page';
 
-export function ListPrizeCustomer() {
+export interface ListPrizeCustomerProps {
+  idAgent: string;
+}
+
+export function ListPrizeCustomer(_props: ListPrizeCustomerProps) {
   return (
     <ScreenPage title="ListPrizeCustomer" isLoading={false}>
       <IonContent />

@@ -188,10 +188,17 @@ interface Counts {
   agents: number;
   items: number;
   todayTransactions: number;
+  /** Exchanges beyond the five of the demo data, spread over the agents. */
+  moreExchanges: number;
 }
 const COUNTS: Record<SeedSize, Counts> = {
-  demo: { agents: DEMO_AGENTS.length, items: ITEMS.length, todayTransactions: 12 },
-  large: { agents: 10_000, items: 10_000, todayTransactions: 5_000 },
+  demo: {
+    agents: DEMO_AGENTS.length,
+    items: ITEMS.length,
+    todayTransactions: 12,
+    moreExchanges: 0,
+  },
+  large: { agents: 10_000, items: 10_000, todayTransactions: 5_000, moreExchanges: 10_000 },
 };
 
 /** The statements and record makers the seeds share, for one database and one clock. */
@@ -407,6 +414,12 @@ function seeder(db: Db, now: Date) {
     addExchange(demo, demo.agents[0]!, 3, 1, 'cancelled', 3);
     addExchange(demo, demo.agents[1]!, 2, 1, 'waiting', 0);
     addExchange(demo, demo.agents[2]!, 4, 1, 'handed over', 8);
+    // A busy customer's hand-over list: mostly cancelled, so that few balances go below zero.
+    const states = ['cancelled', 'cancelled', 'cancelled', 'handed over', 'waiting'] as const;
+    for (let n = 0; n < counts.moreExchanges; n++) {
+      const agent = demo.agents[n % demo.agents.length]!;
+      addExchange(demo, agent, n % 5, 1, states[n % states.length]!, n % 30);
+    }
     return demo;
   };
 
