@@ -10,6 +10,9 @@ const config = {
   ios: { webContentsDebuggingEnabled: false },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // iOS would show messages that arrive in the foreground as banners; like Android, it
+    // shows nothing, so only messages that came in the background can be opened.
+    FirebaseMessaging: { presentationOptions: [] },
   },
   experimental: {
     // The messaging plugin's folder name would clash with Firebase's own Swift package.

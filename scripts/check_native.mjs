@@ -338,6 +338,10 @@ function checkSync() {
       check(config.server?.cleartext !== true, `${file}: no cleartext server`);
       check(config.server?.url === undefined, `${file}: no live-reload server address`);
       check(config.android?.allowMixedContent !== true, `${file}: no mixed content`);
+      check(
+        isDeepStrictEqual(config.plugins?.FirebaseMessaging?.presentationOptions, []),
+        `${file}: push messages that arrive in the foreground are not shown`,
+      );
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
