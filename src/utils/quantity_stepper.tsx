@@ -1,6 +1,6 @@
 // A quantity between a minus and a plus button. It sets no bounds: the screen decides what a
 // press does to the value.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import './quantity_stepper.css';
 
@@ -9,28 +9,26 @@ export interface QuantityStepperProps {
   onChange: (value: number) => void;
 }
 
+function StepButton({ label, icon, action }: { label: string; icon: string; action: () => void }) {
+  return (
+    <button
+      type="button"
+      className="quantity-stepper-button ion-activatable"
+      aria-label={label}
+      onClick={action}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
+
 export function QuantityStepper({ value, onChange }: QuantityStepperProps) {
   return (
     <div className="quantity-stepper">
-      <IonButton
-        fill="outline"
-        size="small"
-        aria-label="Kurangi"
-        onClick={() => onChange(value - 1)}
-      >
-        <IonIcon slot="icon-only" icon={remove} />
-      </IonButton>
-      <span className="quantity-stepper-value" aria-live="polite">
-        {String(value)}
-      </span>
-      <IonButton
-        fill="outline"
-        size="small"
-        aria-label="Tambah"
-        onClick={() => onChange(value + 1)}
-      >
-        <IonIcon slot="icon-only" icon={add} />
-      </IonButton>
+      <StepButton label="Kurangi" icon={remove} action={() => onChange(value - 1)} />
+      <span className="quantity-stepper-value">{String(value)}</span>
+      <StepButton label="Tambah" icon={add} action={() => onChange(value + 1)} />
     </div>
   );
 }
