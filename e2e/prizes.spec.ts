@@ -108,17 +108,20 @@ test("an exchange beyond the balance is refused with the back-end's reason", asy
   customer,
 }) => {
   const { balance, prizes } = await openRichestCatalogue(page, customer);
-  const prize = prizes.find((candidate) => Number(candidate.current_stock) > 0)!;
+  // The fewest pieces that cost more than the balance, of a prize that has them in stock.
+  const piecesOf = (prize: Row) => Math.floor(balance / Number(prize.total_point)) + 1;
+  const prize = prizes
+    .filter((candidate) => piecesOf(candidate) <= Number(candidate.current_stock))
+    .sort((a, b) => piecesOf(a) - piecesOf(b))[0]!;
   const name = String(prize.prize_name);
+  const pieces = piecesOf(prize);
   await showPrize(page, name);
-  // Enough pieces to cost more than the balance, within the stock when it allows.
-  const pieces = Math.floor(balance / Number(prize.total_point)) + 1;
   const row = prizeRow(page, name);
   for (let i = 1; i < pieces; i++) await row.getByRole('button', { name: 'Tambah' }).click();
   await expect(row.locator('.quantity-stepper-value')).toHaveText(String(pieces));
   await row.getByRole('button', { name: 'Tukarkan Poin' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(page.locator('ion-toast.toast-error')).toContainText(/tidak mencukupi/);
+  await expect(page.locator('ion-toast.toast-error')).toContainText('Poin agen tidak mencukupi');
   await shot(page, 'prize_exchange_refused');
   await expect(page.locator('.prize-point')).toHaveText(`Point : ${balance}`);
   await busyGone(page);
@@ -178,6 +181,7 @@ test('a waiting exchange handed over with a photo from the camera', async ({
   await expect(page.locator('ion-toast.toast-error')).toContainText(
     'Harap mengambil foto terlebih dahulu',
   );
+  await expect(page.locator('ion-toast.toast-error')).toBeHidden();
 
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   const shutter = page.locator('pwa-camera .shutter');

@@ -96,7 +96,7 @@ function rowOf(prize: string): HTMLElement {
   const title = [...document.querySelectorAll('.exchange-row-title')].find((candidate) =>
     candidate.textContent?.endsWith(prize),
   );
-  const row = title?.closest('ion-item');
+  const row = title?.closest<HTMLElement>('.exchange-row');
   if (!row) throw new Error(`no row ${prize}`);
   return row;
 }

@@ -1,8 +1,8 @@
 // The customer's prize exchanges, searched locally by prize name. An exchange that waits for
 // its hand-over is either handed over, proven by a photo uploaded to the back-end, or
 // cancelled; the list then loads again to show the state the back-end reports.
-import { memo, useMemo, useState } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { camera, cloudUpload } from 'ionicons/icons';
 import {
   acceptGift,
@@ -68,31 +68,26 @@ interface ExchangeRowProps {
   onTap: (exchange: ExchangeRecord) => void;
 }
 
+// A plain button rather than an Ionic item: the list draws thousands of rows while it is
+// flung or searched, and a row without shadow DOM costs a fraction to create.
 const ExchangeRow = memo(function ExchangeRow({ exchange, onTap }: ExchangeRowProps) {
   const subtitle = subtitleOf(exchange);
   return (
-    <IonItem
-      className="exchange-row"
-      button
-      detail={false}
-      lines="full"
-      onClick={() => onTap(exchange)}
-    >
-      <IonLabel className="exchange-row-label">
-        <div className="exchange-row-title pre-line">
+    <button type="button" className="exchange-row" onClick={() => onTap(exchange)}>
+      <span className="exchange-row-label">
+        <span className="exchange-row-title pre-line">
           {'\nTotal Penukaran : ' + exchange.total_exchange_qty + '\n' + exchange.prize_name}
-        </div>
-        <div className="exchange-row-text pre-line" style={{ color: subtitle.color }}>
+        </span>
+        <span className="exchange-row-text pre-line" style={{ color: subtitle.color }}>
           {subtitle.text}
-        </div>
-      </IonLabel>
+        </span>
+      </span>
       <span
-        slot="end"
         className="exchange-row-dot"
         style={{ background: dotColorOf(exchange) }}
         aria-hidden="true"
       />
-    </IonItem>
+    </button>
   );
 });
 
@@ -174,10 +169,10 @@ export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCus
     void _uploadFile(exchangeId, photo);
   };
 
-  const tapExchange = (exchange: ExchangeRecord) => {
+  const tapExchange = useCallback((exchange: ExchangeRecord) => {
     if (isWaiting(exchange)) setChoosing(exchange);
     else debugLine(exchange.cancel_flag);
-  };
+  }, []);
 
   const shownExchanges = useMemo(
     () => searchRows(exchangeList, search.query, (exchange) => exchange.prize_name),
@@ -199,7 +194,11 @@ export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCus
       <div className="photo-panel">
         <div
           className="photo-panel-area"
-          style={{ width: 0.9 * screenSize.width, height: 0.5 * screenSize.height }}
+          style={{
+            width: 0.9 * screenSize.width,
+            height: 0.5 * screenSize.height,
+            background: statusColors.completed,
+          }}
         >
           {photo ? (
             <img className="photo-panel-image" src={photo.src} alt="Foto serah terima" />
