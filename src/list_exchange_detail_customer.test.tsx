@@ -224,10 +224,15 @@ describe('ListExchangeDetailCustomer', () => {
     press('Submit');
     expect(toastError).toHaveBeenCalledWith('Harap mengambil foto terlebih dahulu');
 
-    // Cancelling the camera keeps what the panel showed.
+    // Cancelling the camera keeps what the panel showed; a camera that fails says so.
     vi.mocked(takePhoto).mockResolvedValueOnce(undefined);
     press('Ambil foto');
     for (let i = 0; i < 10; i++) await act(realTick);
+    expect(panelImage()).toBeUndefined();
+    vi.mocked(takePhoto).mockRejectedValueOnce(new Error('User denied access to camera'));
+    press('Ambil foto');
+    for (let i = 0; i < 10; i++) await act(realTick);
+    expect(toastError).toHaveBeenLastCalledWith('Kamera tidak dapat dibuka');
     expect(panelImage()).toBeUndefined();
     press('Ambil foto');
     for (let i = 0; i < 10; i++) await act(realTick);

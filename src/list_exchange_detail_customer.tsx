@@ -33,6 +33,8 @@ export interface ListExchangeDetailCustomerProps {
   idCustomer: string;
 }
 
+export const cameraFailedMessage = 'Kamera tidak dapat dibuka';
+
 /** The upload's success is applied two seconds after its reply, not one. */
 export const acceptedDelayMs = 2000;
 
@@ -130,7 +132,9 @@ export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCus
       const taken = await takePhoto();
       if (taken) setPhoto(taken);
     } catch (error) {
+      // Refused permission or a camera in use: say so, rather than a button that does nothing.
       debugLine(`camera: ${String(error)}`);
+      AppLoaders.showToastError(cameraFailedMessage);
     }
   };
 
