@@ -56,20 +56,24 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
       cssClass="alert-dialog page-overlay"
       header={title}
       message={message === undefined ? undefined : plainText(message)}
+      // Ionic reads the list even when there is no field: it must not be undefined.
       inputs={
-        input && [
-          {
-            name: inputName,
-            type: 'text',
-            value: input.value,
-            placeholder: input.placeholder,
-            attributes: {
-              inputmode: input.inputmode ?? 'text',
-              'aria-label': input.placeholder,
-              onInput: (event: Event) => input.onChange?.((event.target as HTMLInputElement).value),
-            },
-          },
-        ]
+        input
+          ? [
+              {
+                name: inputName,
+                type: 'text',
+                value: input.value,
+                placeholder: input.placeholder,
+                attributes: {
+                  inputmode: input.inputmode ?? 'text',
+                  'aria-label': input.placeholder,
+                  onInput: (event: Event) =>
+                    input.onChange?.((event.target as HTMLInputElement).value),
+                },
+              },
+            ]
+          : []
       }
       buttons={buttons.map((button) => ({
         text: button.text,
