@@ -3,7 +3,7 @@
 // status allows (a draft: delete, add lines, review and submit; a completed one: back to draft,
 // review).
 import { useMemo, useRef, useState } from 'react';
-import { IonFab, IonFabButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/react';
 import {
   add,
   checkmark,
@@ -270,15 +270,16 @@ export function ListBuyDetailHeaderCustomer({
   const overlays = (
     <>
       {/* The toggle stays while the busy view is shown, so it lives outside the body. */}
-      <IonFab vertical="bottom" horizontal="end" className="trx-header-toggle">
-        <IonFabButton
-          aria-label={showDraft ? 'Tampilkan transaksi completed' : 'Tampilkan draft'}
-          style={{ '--background': showDraft ? statusColors.completed : statusColors.draft }}
-          onClick={toggleView}
-        >
-          <IonIcon icon={showDraft ? checkmark : mail} />
-        </IonFabButton>
-      </IonFab>
+      <button
+        type="button"
+        className="trx-header-toggle ion-activatable"
+        aria-label={showDraft ? 'Tampilkan transaksi completed' : 'Tampilkan draft'}
+        style={{ background: showDraft ? statusColors.completed : statusColors.draft }}
+        onClick={toggleView}
+      >
+        <IonIcon icon={showDraft ? checkmark : mail} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
       <AlertDialog
         isOpen={deleting !== undefined}
         title={'Anda akan menghapus transaksi dengan\nno transaksi ' + (deleting ?? '') + ' ?'}
