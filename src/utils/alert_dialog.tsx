@@ -1,5 +1,6 @@
 // The modal dialog with a title, a message, an optional text field and two actions. A tap
 // outside it is the cancelling action; it closes by itself when the frame starts a request.
+import { useEffect, useRef } from 'react';
 import { IonAlert } from '@ionic/react';
 import { useClosedWhileBusy } from './frame_busy';
 
@@ -50,6 +51,12 @@ function textOf(values: unknown): string {
 
 export function AlertDialog({ isOpen, title, message, input, buttons, onClose }: AlertDialogProps) {
   const shown = useClosedWhileBusy(isOpen, onClose);
+  // Ionic may still hold the buttons of an earlier render when one is pressed; the actions
+  // are looked up here so that they act on the screen as it is now.
+  const latestButtons = useRef(buttons);
+  useEffect(() => {
+    latestButtons.current = buttons;
+  });
   return (
     <IonAlert
       isOpen={shown}
@@ -75,14 +82,14 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
             ]
           : []
       }
-      buttons={buttons.map((button) => ({
+      buttons={buttons.map((button, index) => ({
         text: button.text,
         role: button.cancels ? 'cancel' : undefined,
         cssClass: [
           ...(button.isDefault ? ['alert-button-default'] : []),
           ...(button.color ? [`alert-button-${button.color}`] : []),
         ],
-        handler: (values: unknown) => button.action?.(textOf(values)),
+        handler: (values: unknown) => latestButtons.current[index]?.action?.(textOf(values)),
       }))}
       onDidDismiss={onClose}
     />
