@@ -5,6 +5,14 @@ import { ListBuyDetailHeaderCustomer } from './list_buy_detail_header_customer';
 import { ListItemCustomer } from './lazy_screens';
 import { answer, type SentRequest } from './test/api';
 import { renderScreen, replyApplied, typeInto } from './test/screen';
+import {
+  dialogButton,
+  pressInDialog,
+  settle,
+  sheetOf,
+  untilClosed,
+  untilDialog,
+} from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/messages';
@@ -72,11 +80,6 @@ async function rowsDrawn() {
   for (let i = 0; i < 5; i++) await act(realTick);
 }
 
-async function settle() {
-  await act(() => vi.advanceTimersByTimeAsync(0));
-  for (let i = 0; i < 10; i++) await act(realTick);
-}
-
 const ids = () =>
   screen.queryAllByText(/^Id Transaksi : /).map((title) => title.textContent?.split('\n')[0]);
 
@@ -96,16 +99,7 @@ const press = async (element: HTMLElement) => {
 const button = (name: string) => screen.getByRole('button', { name });
 const toggle = () => screen.getByRole('button', { name: /^Tampilkan / });
 
-function dialogButton(text: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
-    (candidate) => candidate.textContent === text,
-  );
-  if (!found) throw new Error(`no dialog button ${text}`);
-  return found;
-}
-
-const sheet = () =>
-  document.querySelector<HTMLIonModalElement>('ion-modal[aria-label="List Transaksi"]');
+const sheet = () => sheetOf('List Transaksi');
 
 describe('ListBuyDetailHeaderCustomer', () => {
   it('opens on the drafts and draws each row with the buttons of its own flag', async () => {
@@ -230,26 +224,23 @@ describe('ListBuyDetailHeaderCustomer', () => {
     const { success } = spies();
     const sent = await openList(ok([draft, completed]));
     const deleted = answer('/Customer/deleteDraft', done('Draft transaksi dihapus'));
-    const openDialog = () =>
-      press(within(rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }));
+    const title = 'Anda akan menghapus transaksi dengan\nno transaksi 41 ?';
+    const openDialog = async () => {
+      await press(within(rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }));
+      return untilDialog(title);
+    };
 
+    const dialog = await openDialog();
+    expect(dialogButton(dialog, 'HAPUS')).toHaveClass('alert-button-red', 'alert-button-default');
+    await pressInDialog(title, 'CANCEL');
     await openDialog();
-    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe(
-      'Anda akan menghapus transaksi dengan\nno transaksi 41 ?',
-    );
-    const hapus = dialogButton('HAPUS');
-    expect(hapus).toHaveClass('alert-button-red', 'alert-button-default');
-    await press(dialogButton('CANCEL'));
-    await openDialog();
-    await act(() =>
-      document.querySelector('ion-backdrop')?.dispatchEvent(new CustomEvent('ionBackdropTap')),
-    );
-    await settle();
+    act(() => dialog.querySelector<HTMLElement>('ion-backdrop')?.click());
+    await untilClosed(dialog);
     expect(deleted).toHaveLength(0);
     expect(sent).toHaveLength(1);
 
     await openDialog();
-    await press(dialogButton('HAPUS'));
+    await pressInDialog(title, 'HAPUS');
     await replyApplied();
     expect(deleted[0]?.fields).toEqual([
       ['idDetailHeader', '41'],

@@ -5,6 +5,7 @@ import { ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListItemCustomer, submitNotice } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
 import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { dialogButton, pressInDialog, settle, sheetOf, untilDialog } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/messages';
@@ -60,11 +61,6 @@ async function rowsDrawn() {
   for (let i = 0; i < 5; i++) await act(realTick);
 }
 
-async function settle() {
-  await act(() => vi.advanceTimersByTimeAsync(0));
-  for (let i = 0; i < 10; i++) await act(realTick);
-}
-
 const press = async (element: HTMLElement) => {
   act(() => element.click());
   await settle();
@@ -78,22 +74,13 @@ const rowOf = (desc: string) => {
   return row;
 };
 
-/** The dialog shown now: the screen keeps both of its dialogs in the page. */
-const dialog = () => document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
-const qtyField = () => {
-  const field = dialog()?.querySelector('input');
+/** The quantity field of the shown dialog titled `item`. */
+const qtyField = (dialog: HTMLElement) => {
+  const field = dialog.querySelector('input');
   if (!field) throw new Error('no quantity field');
   return field;
 };
-function dialogButton(text: string): HTMLElement {
-  const found = [...(dialog()?.querySelectorAll<HTMLElement>('button') ?? [])].find(
-    (candidate) => candidate.textContent === text,
-  );
-  if (!found) throw new Error(`no dialog button ${text}`);
-  return found;
-}
-const sheet = () =>
-  document.querySelector<HTMLIonModalElement>('ion-modal[aria-label="List Transaksi"]');
+const sheet = () => sheetOf('List Transaksi');
 
 async function openSheet(lineList: unknown[]) {
   const linesSent = answer(linesPath, ok(lineList));
@@ -158,20 +145,21 @@ describe('ListItemCustomer', () => {
     const added = answer('/Customer/addBuyDetail', done('Item berhasil ditambahkan'));
 
     await press(rowOf('Semen Gresik 40kg'));
+    const first = await untilDialog('Semen Gresik 40kg');
     expect(log).toHaveBeenCalledWith('RC-11');
-    expect(dialog()?.querySelector('.alert-title')?.textContent).toBe('Semen Gresik 40kg');
-    expect(qtyField()).toHaveAttribute('inputmode', 'numeric');
-    expect(qtyField()).toHaveAttribute('type', 'text');
-    expect(qtyField()).toHaveAttribute('placeholder', 'Masukan Qty Produk');
-    expect(dialogButton('TAMBAH')).toHaveClass('alert-button-green', 'alert-button-default');
-    typeInto(qtyField(), ' -1 2');
-    await press(dialogButton('CANCEL'));
+    expect(qtyField(first)).toHaveAttribute('inputmode', 'numeric');
+    expect(qtyField(first)).toHaveAttribute('type', 'text');
+    expect(qtyField(first)).toHaveAttribute('placeholder', 'Masukan Qty Produk');
+    expect(dialogButton(first, 'TAMBAH')).toHaveClass('alert-button-green', 'alert-button-default');
+    typeInto(qtyField(first), ' -1 2');
+    await pressInDialog('Semen Gresik 40kg', 'CANCEL');
     expect(added).toHaveLength(0);
 
     await press(rowOf('Cat Tembok ABC Putih'));
+    const second = await untilDialog('Cat Tembok ABC Putih');
     expect(log).toHaveBeenCalledWith('9012');
-    expect(qtyField()).toHaveValue(' -1 2');
-    await press(dialogButton('TAMBAH'));
+    expect(qtyField(second)).toHaveValue(' -1 2');
+    await pressInDialog('Cat Tembok ABC Putih', 'TAMBAH');
     await replyApplied();
     expect(added[0]?.fields).toEqual([
       ['idHeader', '41'],
@@ -186,8 +174,8 @@ describe('ListItemCustomer', () => {
 
     // The field is empty now, and an empty quantity goes as the empty text.
     await press(rowOf('Semen Gresik 40kg'));
-    expect(qtyField()).toHaveValue('');
-    await press(dialogButton('TAMBAH'));
+    expect(qtyField(await untilDialog('Semen Gresik 40kg'))).toHaveValue('');
+    await pressInDialog('Semen Gresik 40kg', 'TAMBAH');
     await replyApplied();
     expect(added[1]?.fields[4]).toEqual(['totalItemQty', '']);
   });
@@ -225,18 +213,18 @@ describe('ListItemCustomer', () => {
     const deleted = answer('/Customer/deleteBuyDetail', done('Item berhasil dihapus'));
     const openLine = async () => {
       await press(within(sheet()!).getByText('Pipa PVC'));
-      for (let i = 0; i < 100 && !dialog()?.querySelector('.alert-title'); i++) await settle();
+      return untilDialog('Pipa PVC');
     };
 
-    await openLine();
-    expect(dialog()?.querySelector('.alert-title')?.textContent).toBe('Pipa PVC');
-    expect(dialogButton('HAPUS')).toHaveClass('alert-button-red', 'alert-button-default');
-    await press(dialogButton('CANCEL'));
+    const dialog = await openLine();
+    expect(dialog.querySelector('input')).toBeNull();
+    expect(dialogButton(dialog, 'HAPUS')).toHaveClass('alert-button-red', 'alert-button-default');
+    await pressInDialog('Pipa PVC', 'CANCEL');
     expect(sheet()?.isOpen).toBe(true);
     expect(deleted).toHaveLength(0);
 
     await openLine();
-    await press(dialogButton('HAPUS'));
+    await pressInDialog('Pipa PVC', 'HAPUS');
     expect(sheet()?.isOpen).toBe(false);
     await replyApplied();
     expect(deleted[0]?.fields).toEqual([
