@@ -3,8 +3,7 @@
 // back-end computed, where a line can be deleted or the transaction submitted. The screen
 // leaves for the agent's transaction list, by replacement, after a submit or by its arrow.
 import { useMemo, useState } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { chevronForward, cloudUpload } from 'ionicons/icons';
+import { cloudUpload } from 'ionicons/icons';
 import {
   addBuyDetail,
   deleteBuyDetail,
@@ -142,17 +141,15 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
     [itemList, search.query],
   );
 
+  // Plain elements rather than Ionic's items: a search that brings back a screenful of the
+  // thousands of items draws every row anew, and custom elements made that visibly slow.
   const listItem = (item: CustomerItem) => (
-    <IonItem
-      className="item-row"
-      button
-      detail={false}
-      lines="full"
-      onClick={() => openQuantity(item)}
-    >
-      <IonLabel className="item-row-title pre-line">{'\n' + item.item_desc}</IonLabel>
-      <IonIcon slot="end" icon={chevronForward} color="primary" aria-hidden="true" />
-    </IonItem>
+    <button type="button" className="item-row" onClick={() => openQuantity(item)}>
+      <span className="item-row-title">{'\n' + item.item_desc}</span>
+      <svg className="item-row-arrow" viewBox="0 0 512 512" aria-hidden="true">
+        <path d="M184 112l144 144-144 144" />
+      </svg>
+    </button>
   );
 
   const controls = (

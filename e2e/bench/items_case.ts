@@ -25,6 +25,6 @@ export async function run(page: Page): Promise<void> {
     page,
     `Item entry of ${items} items`,
     { field: 'Cari Item...', titleSelector: '.item-row-title', rowSelector: '.item-row' },
-    ['grosir 12', 'mineral', ''],
+    ['grosir 12', 'mineral', 'grosir 5', ''],
   );
 }
