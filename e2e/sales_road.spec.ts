@@ -209,6 +209,8 @@ test('a sale from "Tambah Penjualan" to a submitted transaction, back to draft a
   await idle(page);
   const draftRow = transactionRow(page, transactionId);
   await expect(draftRow.getByText('Status : Draft')).toBeVisible();
+  await settled(page);
+  await shot(page, 'sales_transactions_draft_row');
 
   // Its submit button opens the sheet with "SUBMIT"; then the draft is deleted.
   await draftRow.getByRole('button', { name: 'Submit transaksi' }).click();

@@ -207,6 +207,21 @@ describe('ListBuyDetailHeaderCustomer', () => {
     expect(page.props).toEqual({ buyHeaderId: '800', detailHeaderId: '77', idAgent: '31' });
   });
 
+  it.each([
+    ['a numeric id', { data: [{ message: 'dibuat', id_trx_agent_item_buy_detail_header: 77 }] }],
+    ['no data', { error_code: '200', data: [] }],
+  ])('a new transaction reply with %s stays on the list without a toast', async (_name, reply) => {
+    const { replace, success, error } = spies();
+    await openList(ok([draft]));
+    answer('/Customer/addBuyDetailHeader', reply);
+    await press(button('Buat transaksi'));
+    await replyApplied();
+    expect(replace).not.toHaveBeenCalled();
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(button('Buat transaksi')).toBeInTheDocument();
+  });
+
   it("a draft's add button replaces the list with that draft's item entry without a request", async () => {
     const { replace } = spies();
     const sent = await openList(ok([completed, draft]));
