@@ -22,8 +22,8 @@ export interface TransactionSheetProps {
   onLineTap?: (line: BuyDetailLine) => void;
 }
 
-// The heading, the box of 0.3 of the page, the two totals and the button fit in this.
-const sheetFraction = 0.62;
+// Around the box of 0.3 of the page: the heading, the two totals and the button, in pixels.
+const fixedPartsPx = 330;
 
 export function TransactionSheet({
   isOpen,
@@ -38,7 +38,7 @@ export function TransactionSheet({
   return (
     <BottomSheet
       isOpen={isOpen}
-      heightFraction={sheetFraction}
+      heightFraction={Math.min(0.95, 0.3 + fixedPartsPx / height)}
       label="List Transaksi"
       onClose={onClose}
     >
