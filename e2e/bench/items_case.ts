@@ -37,9 +37,7 @@ export async function run(page: Page): Promise<void> {
 async function timeScroll(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name ??= (fn) => fn');
   const { frames, rowsInDom, scrolled } = await page.evaluate(async () => {
-    const content = document.querySelector<HTMLIonContentElement>(
-      '.ion-page:not(.ion-page-hidden) ion-content',
-    );
+    const content = document.querySelector('.item-row')?.closest('ion-content');
     if (!content) throw new Error('no list');
     const scroller = await content.getScrollElement();
     const start = scroller.scrollTop;
