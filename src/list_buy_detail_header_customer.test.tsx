@@ -83,13 +83,17 @@ async function rowsDrawn() {
 const ids = () =>
   screen.queryAllByText(/^Id Transaksi : /).map((title) => title.textContent?.split('\n')[0]);
 
-function rowOf(id: string): HTMLElement {
-  const title = screen
-    .getAllByText(/^Id Transaksi : /)
-    .find((element) => element.textContent?.startsWith(`Id Transaksi : ${id}\n`));
-  const row = title?.closest('ion-item');
+/** The row of a transaction, once the list has drawn it. */
+async function rowOf(id: string): Promise<HTMLElement> {
+  const find = () =>
+    screen
+      .queryAllByText(/^Id Transaksi : /)
+      .find((element) => element.textContent?.startsWith(`Id Transaksi : ${id}\n`))
+      ?.closest<HTMLElement>('ion-item');
+  for (let i = 0; i < 500 && !find(); i++) await act(realTick);
+  const row = find();
   if (!row) throw new Error(`no row ${id}`);
-  return row as HTMLElement;
+  return row;
 }
 
 const press = async (element: HTMLElement) => {
@@ -115,7 +119,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     expect(button('Buat transaksi')).toBeInTheDocument();
     expect(ids()).toEqual(['Id Transaksi : 41', 'Id Transaksi : 142', 'Id Transaksi : 7143']);
 
-    const draftRow = rowOf('41');
+    const draftRow = await rowOf('41');
     expect(within(draftRow).getByText(/^Id Transaksi/).textContent).toBe(
       'Id Transaksi : 41\nTanggal transaksi : 2026-12-20 08:10:00\nTotal Qty : 12\nTotal Point : 48',
     );
@@ -127,14 +131,14 @@ describe('ListBuyDetailHeaderCustomer', () => {
 
     // Completed by any flag but "N", null included, in the drafts view too.
     for (const id of ['142', '7143']) {
-      const row = rowOf(id);
+      const row = await rowOf(id);
       expect(within(row).getByText('Status : Completed')).toHaveStyle({ color: '#4caf50' });
       const labels = within(row)
         .getAllByRole('button')
         .map((element) => element.getAttribute('aria-label') ?? element.textContent);
       expect(labels).toEqual(['Ubah kembali ke draft', 'Lihat transaksi']);
     }
-    expect(within(rowOf('142')).getByText(/^Id Transaksi/).textContent).toContain(
+    expect(within(await rowOf('142')).getByText(/^Id Transaksi/).textContent).toContain(
       '\nTotal Qty : 5\nTotal Point : 20',
     );
   });
@@ -156,7 +160,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     expect(screen.queryByRole('button', { name: 'Buat transaksi' })).toBeNull();
     // The draft row keeps its draft buttons in the completed view.
     expect(
-      within(rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }),
+      within(await rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }),
     ).toBeInTheDocument();
 
     act(() => toggle().click());
@@ -225,7 +229,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
   it("a draft's add button replaces the list with that draft's item entry without a request", async () => {
     const { replace } = spies();
     const sent = await openList(ok([completed, draft]));
-    await press(within(rowOf('41')).getByRole('button', { name: 'Tambah item' }));
+    await press(within(await rowOf('41')).getByRole('button', { name: 'Tambah item' }));
     expect(sent).toHaveLength(1);
     expect(replace.mock.calls[0]![0].type).toBe(ListItemCustomer);
     expect(replace.mock.calls[0]![0].props).toEqual({
@@ -241,7 +245,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     const deleted = answer('/Customer/deleteDraft', done('Draft transaksi dihapus'));
     const title = 'Anda akan menghapus transaksi dengan\nno transaksi 41 ?';
     const openDialog = async () => {
-      await press(within(rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }));
+      await press(within(await rowOf('41')).getByRole('button', { name: 'Hapus transaksi' }));
       return untilDialog(title);
     };
 
@@ -273,7 +277,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     await replyApplied();
     await rowsDrawn();
     const reopened = answer('/Customer/changeToDraft', done('Transaksi dikembalikan ke draft'));
-    await press(within(rowOf('142')).getByRole('button', { name: 'Ubah kembali ke draft' }));
+    await press(within(await rowOf('142')).getByRole('button', { name: 'Ubah kembali ke draft' }));
     await replyApplied();
     expect(reopened[0]?.fields).toEqual([
       ['idDetailHeader', '142'],
@@ -308,7 +312,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
       await openList(ok([draft, completed]));
       const linesSent = answer(linesPath, ok(lines));
       const sumSent = answer(sumPath, ok([{ total_qty: 4, total_poin: '16' }]));
-      await press(within(rowOf(id)).getByRole('button', { name: buttonName }));
+      await press(within(await rowOf(id)).getByRole('button', { name: buttonName }));
       await replyApplied();
       expect(sheet()?.isOpen ?? false).toBe(false);
       await replyApplied();
@@ -344,7 +348,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     const sent = await openList(ok([draft]));
     answer(linesPath, ok([]));
     answer(sumPath, ok([{ total_qty: '0', total_poin: '0' }]));
-    await press(within(rowOf('41')).getByRole('button', { name: 'Submit transaksi' }));
+    await press(within(await rowOf('41')).getByRole('button', { name: 'Submit transaksi' }));
     await replyApplied();
     await replyApplied();
     await settle();
@@ -403,7 +407,7 @@ describe('ListBuyDetailHeaderCustomer', () => {
     await openList(ok([draft]));
     answer(linesPath, linesReply);
     answer(sumPath, sumReply);
-    await press(within(rowOf('41')).getByRole('button', { name: 'Submit transaksi' }));
+    await press(within(await rowOf('41')).getByRole('button', { name: 'Submit transaksi' }));
     for (let reply = 0; reply < replies; reply++) await replyApplied();
     await settle();
     expect(error).toHaveBeenCalledWith(connectionFailedMessage);

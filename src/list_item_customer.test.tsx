@@ -68,11 +68,14 @@ const press = async (element: HTMLElement) => {
 const button = (name: string) => screen.getByRole('button', { name });
 const rows = () => [...document.querySelectorAll<HTMLElement>('.item-row')];
 const descriptions = () => rows().map((row) => row.textContent);
-const rowOf = (desc: string) => {
-  const row = rows().find((candidate) => candidate.textContent === '\n' + desc);
+/** The row of an item, once the list has drawn it. */
+async function rowOf(desc: string): Promise<HTMLElement> {
+  const find = () => rows().find((candidate) => candidate.textContent === '\n' + desc);
+  for (let i = 0; i < 500 && !find(); i++) await act(realTick);
+  const row = find();
   if (!row) throw new Error(`no row ${desc}`);
   return row;
-};
+}
 
 /** The quantity field of the shown dialog titled `item`. */
 const qtyField = (dialog: HTMLElement) => {
@@ -144,7 +147,7 @@ describe('ListItemCustomer', () => {
     await openItems(ok([semen, cat]));
     const added = answer('/Customer/addBuyDetail', done('Item berhasil ditambahkan'));
 
-    await press(rowOf('Semen Gresik 40kg'));
+    await press(await rowOf('Semen Gresik 40kg'));
     const first = await untilDialog('Semen Gresik 40kg');
     expect(log).toHaveBeenCalledWith('RC-11');
     expect(qtyField(first)).toHaveAttribute('inputmode', 'numeric');
@@ -155,7 +158,7 @@ describe('ListItemCustomer', () => {
     await pressInDialog('Semen Gresik 40kg', 'CANCEL');
     expect(added).toHaveLength(0);
 
-    await press(rowOf('Cat Tembok ABC Putih'));
+    await press(await rowOf('Cat Tembok ABC Putih'));
     const second = await untilDialog('Cat Tembok ABC Putih');
     expect(log).toHaveBeenCalledWith('9012');
     expect(qtyField(second)).toHaveValue(' -1 2');
@@ -173,7 +176,7 @@ describe('ListItemCustomer', () => {
     expect(success).toHaveBeenCalledWith('Item berhasil ditambahkan');
 
     // The field is empty now, and an empty quantity goes as the empty text.
-    await press(rowOf('Semen Gresik 40kg'));
+    await press(await rowOf('Semen Gresik 40kg'));
     expect(qtyField(await untilDialog('Semen Gresik 40kg'))).toHaveValue('');
     await pressInDialog('Semen Gresik 40kg', 'TAMBAH');
     await replyApplied();
