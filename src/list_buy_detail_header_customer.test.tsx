@@ -169,6 +169,23 @@ describe('ListBuyDetailHeaderCustomer', () => {
     expect(button('Buat transaksi')).toBeInTheDocument();
   });
 
+  it('a pull reloads the view in force one second later', async () => {
+    const sent = await openList(ok([completed]));
+    act(() => toggle().click());
+    await replyApplied();
+    await rowsDrawn();
+    const complete = vi.fn();
+    act(() => {
+      document
+        .querySelector('ion-refresher')
+        ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(complete).toHaveBeenCalledTimes(1);
+    await replyApplied();
+    expect(sent.map((request) => request.fields[0]?.[1])).toEqual(['N', 'Y', 'Y']);
+  });
+
   it('filters by transaction id only on "Cari", and keeps the filter over a reload', async () => {
     await openList(ok([draft, completed, nullFlag]));
     const field = screen.getByRole('textbox', { name: 'Cari Id Transaksi...' });
