@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AddAgent, type AddAgentProps } from './add_agent';
 import { ListTambahSale } from './lazy_screens';
 import { answer } from './test/api';
@@ -12,10 +12,10 @@ import { Session } from './utils/session';
 
 const addPath = '/Customer/addAgent';
 
-let log: ReturnType<typeof vi.spyOn>;
-let toastError: ReturnType<typeof vi.spyOn>;
-let toastSuccess: ReturnType<typeof vi.spyOn>;
-let pushReplace: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
+let toastError: MockInstance<typeof AppLoaders.showToastError>;
+let toastSuccess: MockInstance<typeof AppLoaders.showToastSuccess>;
+let pushReplace: MockInstance<typeof AppLoaders.pushReplace>;
 
 beforeEach(async () => {
   const session = await Session.getInstance();
@@ -101,25 +101,22 @@ describe('AddAgent', () => {
     expect(page?.props).toEqual({});
   });
 
-  it.each([
+  it.each<[string, [string, string, string]]>([
     ['the name', ['', '0812345678', 'Jl. Braga 5']],
     ['the phone number', ['Toko Baru', '', 'Jl. Braga 5']],
     ['the address', ['Toko Baru', '0812345678', '']],
     ['every input', ['', '', '']],
-  ] as const)(
-    'with %s empty, "SIMPAN" asks for every input and sends nothing',
-    async (_, typed) => {
-      const sent = answer(addPath, { data: [{ status: '1', ...accepted }] });
-      await openForm();
-      fill(...typed);
-      await pressSimpan();
-      expect(toastError).toHaveBeenCalledWith('Harap isi semua inputan');
-      expect(screen.queryByText('Please Wait...')).toBeNull();
-      for (let i = 0; i < 5; i++) await act(realTick);
-      expect(sent).toHaveLength(0);
-      expectInputs(...typed);
-    },
-  );
+  ])('with %s empty, "SIMPAN" asks for every input and sends nothing', async (_, typed) => {
+    const sent = answer(addPath, { data: [{ status: '1', ...accepted }] });
+    await openForm();
+    fill(...typed);
+    await pressSimpan();
+    expect(toastError).toHaveBeenCalledWith('Harap isi semua inputan');
+    expect(screen.queryByText('Please Wait...')).toBeNull();
+    for (let i = 0; i < 5; i++) await act(realTick);
+    expect(sent).toHaveLength(0);
+    expectInputs(...typed);
+  });
 
   it('an input of blanks only counts as filled', async () => {
     const sent = answer(addPath, { data: [{ status: '1', ...accepted }] });

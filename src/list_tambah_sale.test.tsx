@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AddAgent, ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListTambahSale } from './list_tambah_sale';
 import { answer } from './test/api';
@@ -38,10 +38,10 @@ async function useSession(values: { header?: string } = {}) {
   if (values.header !== undefined) session.setString('id_trx_agent_item_buy_header', values.header);
 }
 
-let log: ReturnType<typeof vi.spyOn>;
-let toastError: ReturnType<typeof vi.spyOn>;
-let push: ReturnType<typeof vi.spyOn>;
-let pushReplace: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
+let toastError: MockInstance<typeof AppLoaders.showToastError>;
+let push: MockInstance<typeof AppLoaders.push>;
+let pushReplace: MockInstance<typeof AppLoaders.pushReplace>;
 
 beforeEach(async () => {
   await useSession({ header: '981' });
@@ -82,7 +82,7 @@ const row = (name: string) => {
   const title = screen.getByText((_, element) =>
     Boolean(element?.classList.contains('agent-row-title') && element.textContent?.endsWith(name)),
   );
-  const item = title.closest('ion-item');
+  const item = title.closest('button');
   if (!item) throw new Error(`no row for ${name}`);
   return item;
 };

@@ -2,7 +2,7 @@
 // name. A tap opens the agent's transactions, a long press shows the agent's details, and
 // "Tambah Customer" registers a new one.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowForward, person } from 'ionicons/icons';
 import { getListAgent, type AgentRecord } from './api/agents';
 import { AddAgent, ListBuyDetailHeaderCustomer } from './lazy_screens';
@@ -23,24 +23,26 @@ interface AgentRowProps {
   onDetails: (agent: AgentRecord) => void;
 }
 
+// A plain button rather than an Ionic item: rows are created continually while the list of
+// thousands is flung, and one without shadow DOM costs a fraction to create.
 const AgentRow = memo(function AgentRow({ agent, onOpen, onDetails }: AgentRowProps) {
   const press = useLongPress(
     () => onDetails(agent),
     () => onOpen(agent),
   );
   return (
-    <IonItem className="agent-row" button detail={false} lines="full" {...press}>
-      <IonIcon slot="start" icon={person} className="agent-row-icon" aria-hidden="true" />
-      <IonLabel className="agent-row-label">
-        <div className="agent-row-title pre-line">
+    <button type="button" className="agent-row" {...press}>
+      <IonIcon icon={person} className="agent-row-icon" aria-hidden="true" />
+      <span className="agent-row-label">
+        <span className="agent-row-title pre-line">
           {'Poin Customer : ' + agent.point_agent + '\nNama : ' + agent.agent_name}
-        </div>
-        <div className="agent-row-text pre-line">
+        </span>
+        <span className="agent-row-text pre-line">
           {'No HP : ' + agent.no_hp + '\nAlamat : ' + agent.address + '\n'}
-        </div>
-      </IonLabel>
-      <IonIcon slot="end" icon={arrowForward} className="agent-row-icon" aria-hidden="true" />
-    </IonItem>
+        </span>
+      </span>
+      <IonIcon icon={arrowForward} className="agent-row-icon" aria-hidden="true" />
+    </button>
   );
 });
 
