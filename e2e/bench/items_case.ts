@@ -39,7 +39,9 @@ async function timeScroll(page: Page): Promise<void> {
   const { frames, rowsInDom, scrolled } = await page.evaluate(async () => {
     const content = document.querySelector('.item-row')?.closest('ion-content');
     if (!content) throw new Error('no list');
-    const scroller = await content.getScrollElement();
+    const scroller = await (
+      content as unknown as { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
     const start = scroller.scrollTop;
     const durations: number[] = [];
     let rows = 0;
