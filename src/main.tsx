@@ -65,6 +65,5 @@ export async function main(container: HTMLElement): Promise<void> {
     await mend('Background message handler not registered', registerBackgroundHandler);
   }
   await mend('Portrait lock refused', lockPortrait);
-  initialiseBinding();
   createRoot(container).render(<MyApp />);
 }

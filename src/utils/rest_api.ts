@@ -66,7 +66,6 @@ export class RestApi {
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: encodeFormFields(fields),
         credentials: 'omit',
-        cache: 'no-store',
         signal: abort.signal,
       });
       const bytes = await response.arrayBuffer();
