@@ -1,7 +1,8 @@
 // Lays every page out at a breakpoint's width and scales it to the window, top-centred on a
-// light grey ground. Pages get the laid-out size through ScreenSizeContext.
-import { useEffect, useState, type ReactNode } from 'react';
-import { ScreenSizeContext } from './screen_size';
+// light grey ground. Pages get the laid-out size through ScreenSizeContext, and the scale
+// through PageScaleContext and, for overlays outside the page, a CSS variable.
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { PageScaleContext, pageScaleVariable, ScreenSizeContext } from './screen_size';
 
 export type BreakpointBehaviour = 'resize' | 'autoscale';
 
@@ -73,6 +74,11 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('resize', update);
   }, []);
   const { width, height, scale, left } = layout;
+  // Sheets, dialogs and toasts are drawn outside the scaled page, over the whole window; they
+  // zoom their content by this to match the page's text sizes.
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(pageScaleVariable, String(scale));
+  }, [scale]);
   return (
     <div className="responsive-ground">
       <div
@@ -80,9 +86,11 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
         data-breakpoint={layout.breakpoint}
         style={{ width, height, left, transform: scale === 1 ? undefined : `scale(${scale})` }}
       >
-        <ScreenSizeContext.Provider value={{ width, height }}>
-          {children}
-        </ScreenSizeContext.Provider>
+        <PageScaleContext.Provider value={scale}>
+          <ScreenSizeContext.Provider value={{ width, height }}>
+            {children}
+          </ScreenSizeContext.Provider>
+        </PageScaleContext.Provider>
       </div>
     </div>
   );
