@@ -121,7 +121,8 @@ async function totalFits(page: Page) {
     const tile = document.querySelector('.home-tile')!.getBoundingClientRect();
     const unit = document.querySelector('.home-card-unit')!.getBoundingClientRect();
     return {
-      cut: total.scrollWidth > total.clientWidth,
+      // The digits' own drawn width, fractional: a rounded scroll width misses a cut.
+      cut: total.firstElementChild!.getBoundingClientRect().width > box.width,
       inCard: box.left >= card.left && box.right <= card.right && box.bottom <= card.bottom,
       clear: ![tile, unit].some(
         (other) =>
@@ -176,4 +177,25 @@ test('a total of nine digits shrinks to fit its box at 360 wide', async ({ page,
   await settled(page);
   await shot(page, 'home_nine_digits');
   expect(await totalFits(page)).toEqual({ cut: false, inCard: true, clear: true });
+});
+
+test('a session without a name and an address keeps their two lines above the card', async ({
+  page,
+  customer,
+}) => {
+  await openHome(page, customer);
+  const card = page.locator('.home-card');
+  const cardTop = (await card.boundingBox())?.y;
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.customer_name', '');
+    localStorage.removeItem('CapacitorStorage.address');
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Please Wait...')).toBeHidden();
+  await expect(page.locator('.home-name')).toBeEmpty();
+  await expect(page.locator('.home-address')).toBeEmpty();
+  await settled(page);
+  await shot(page, 'home_without_name');
+  expect((await card.boundingBox())?.y).toBeCloseTo(cardTop ?? 0, 0);
 });

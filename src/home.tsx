@@ -54,28 +54,30 @@ async function getFirebaseToken(): Promise<void> {
 }
 
 /**
- * The largest font size up to `largest` at which the element's text fits its box, neither
- * cut nor spilling over; measured again when the text, the size or the fonts change.
+ * The largest font size up to `largest` at which the text fits its box, neither cut nor
+ * spilling over; measured again when the text, the size or the fonts change. The text's own
+ * width is compared with its box's as drawn (both fractional and scaled alike), since the
+ * rounded scroll width misses an overflow of a fraction of a pixel, which the ellipsis shows.
  */
-function useFittedFontSize(text: string, largest: number) {
-  const ref = useRef<HTMLSpanElement>(null);
+function useFittedFontSize(text: string, largest: number, boxHeight: number) {
+  const box = useRef<HTMLSpanElement>(null);
+  const digits = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(largest);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
+    const outer = box.current;
+    const inner = digits.current;
+    if (!outer || !inner) return;
     const fit = () => {
-      let next = largest;
-      element.style.fontSize = `${next}px`;
-      // Each pass scales by how much the text is too large; text does not scale exactly
-      // with its size, so a few passes settle it.
+      // One line of height 1: the font is no taller than the box.
+      let next = Math.min(largest, boxHeight);
+      outer.style.fontSize = `${next}px`;
+      // Text does not scale exactly with its size, so a few passes settle it.
       for (let pass = 0; pass < 5; pass++) {
-        const ratio = Math.min(
-          element.clientWidth / (element.scrollWidth || 1),
-          element.clientHeight / (element.scrollHeight || 1),
-        );
-        if (ratio >= 1) break;
-        next = Math.max(1, Math.floor(next * ratio * 10) / 10);
-        element.style.fontSize = `${next}px`;
+        const room = outer.getBoundingClientRect().width;
+        const needed = inner.getBoundingClientRect().width;
+        if (needed === 0 || needed <= room) break;
+        next = Math.max(1, Math.floor(next * (room / needed) * 0.99 * 10) / 10);
+        outer.style.fontSize = `${next}px`;
       }
       setSize(next);
     };
@@ -84,8 +86,8 @@ function useFittedFontSize(text: string, largest: number) {
     const fonts = document.fonts as FontFaceSet | undefined;
     fonts?.addEventListener('loadingdone', fit);
     return () => fonts?.removeEventListener('loadingdone', fit);
-  }, [text, largest]);
-  return { ref, size };
+  }, [text, largest, boxHeight]);
+  return { box, digits, size };
 }
 
 export function Home() {
@@ -99,7 +101,8 @@ export function Home() {
   const totalTop = 0.1 * height;
   const unitBottom = 0.05 * height;
   const unitLine = 24;
-  const total = useFittedFontSize(salesTotal, 0.15 * width);
+  const totalHeight = Math.max(0, salesHeight - totalTop - unitBottom - unitLine);
+  const total = useFittedFontSize(salesTotal, 0.15 * width, totalHeight);
   // Two cells a row, two rows in the menu's half of the page less its spaces above and below;
   // each tile is the largest circle that leaves its margin of 20 in its cell.
   const menuHeight = 0.5 * height;
@@ -186,17 +189,17 @@ export function Home() {
                 {'Total\nPenjualan'}
               </span>
               <span
-                ref={total.ref}
+                ref={total.box}
                 className="home-card-total"
                 style={{
                   fontSize: total.size,
                   width: 0.35 * width,
-                  height: Math.max(0, salesHeight - totalTop - unitBottom - unitLine),
+                  height: totalHeight,
                   left: 0.35 * width,
                   top: totalTop,
                 }}
               >
-                {salesTotal}
+                <span ref={total.digits}>{salesTotal}</span>
               </span>
               <span
                 className="home-card-unit"
