@@ -106,6 +106,14 @@ test('a long report keeps its scroll height while scrolling', async ({ page }) =
         ),
       );
     }
+    // Where the scrolling stopped, rows fill the view from its top to its bottom.
+    const rowsAt = (ys: number[]) =>
+      page.evaluate(
+        (points) => points.map((y) => !!document.elementFromPoint(180, y)?.closest('.report-row')),
+        ys,
+      );
+    await expect.poll(() => rowsAt([300, 500, 730])).toEqual([true, true, true]);
+    await settled(page);
     await shot(page, 'frame_long_report');
     expect(heights[0]).toBeGreaterThan(100_000);
     expect(new Set(heights)).toEqual(new Set([heights[0]]));

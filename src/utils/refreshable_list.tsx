@@ -10,7 +10,6 @@ import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import './refreshable_list.css';
 import { useScreenRefresh } from './screen_refresh';
-import { usePageScale } from './screen_size';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
@@ -57,7 +56,6 @@ export function RefreshableList<T>({
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const refresh = useScreenRefresh();
   const mounted = useRef(true);
-  const scale = usePageScale();
 
   useEffect(() => {
     mounted.current = true;
@@ -116,13 +114,6 @@ export function RefreshableList<T>({
           customScrollParent={scrollParent}
           // Rows drawn a little beyond the view, so that a quick fling meets no blank.
           increaseViewportBy={{ top: 200, bottom: 400 }}
-          // Rows are measured as drawn, under the frame's scaling, while the scroll position
-          // is in the page's own units: sizes in the page's units keep the two in step.
-          itemSize={(element, field) =>
-            (field === 'offsetHeight'
-              ? element.getBoundingClientRect().height
-              : element.getBoundingClientRect().width) / scale
-          }
           data={items}
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={(index, item) => renderRow(item, index)}

@@ -1,8 +1,8 @@
-// Lays every page out at a breakpoint's width and scales it to the window, top-centred on a
-// light grey ground. Pages get the laid-out size through ScreenSizeContext, and the scale
-// through PageScaleContext and, for overlays outside the page, a CSS variable.
+// Lays every page out at a breakpoint's width and zooms it to the window, top-centred on a
+// light grey ground. Pages get the laid-out size through ScreenSizeContext; overlays, drawn
+// outside the page, get the scale as a CSS variable.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { PageScaleContext, pageScaleVariable, ScreenSizeContext } from './screen_size';
+import { pageScaleVariable, ScreenSizeContext } from './screen_size';
 
 export type BreakpointBehaviour = 'resize' | 'autoscale';
 
@@ -84,13 +84,14 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
       <div
         className="responsive-page"
         data-breakpoint={layout.breakpoint}
-        style={{ width, height, left, transform: scale === 1 ? undefined : `scale(${scale})` }}
+        // CSS zoom rather than a transform: what measures the page (the virtual list, the
+        // browser's own hit testing) then knows its scale. The zoom applies to the page's own
+        // offset too, so that is given in the page's units.
+        style={{ width, height, left: left / scale, zoom: scale === 1 ? undefined : scale }}
       >
-        <PageScaleContext.Provider value={scale}>
-          <ScreenSizeContext.Provider value={{ width, height }}>
-            {children}
-          </ScreenSizeContext.Provider>
-        </PageScaleContext.Provider>
+        <ScreenSizeContext.Provider value={{ width, height }}>
+          {children}
+        </ScreenSizeContext.Provider>
       </div>
     </div>
   );

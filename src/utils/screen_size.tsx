@@ -13,15 +13,5 @@ export function useScreenSize(): ScreenSize {
   return useContext(ScreenSizeContext);
 }
 
-/**
- * How much the frame scales the laid-out page to show it in the window. What measures drawn
- * sizes (getBoundingClientRect) divides by it to get back to the page's own units.
- */
-export const PageScaleContext = createContext(1);
-
-export function usePageScale(): number {
-  return useContext(PageScaleContext);
-}
-
 /** The CSS variable on the document root that overlays drawn outside the page zoom by. */
 export const pageScaleVariable = '--app-page-scale';
