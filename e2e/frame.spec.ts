@@ -19,7 +19,14 @@ test('a screen whose code cannot be fetched leaves home as it was; the next tap 
   const chunk = '**/assets/list_report-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Report' }).click();
-  await expect(page.locator('ion-toast.toast-error')).toContainText(failedText);
+  const toast = page.locator('ion-toast.toast-error');
+  await expect(toast).toContainText(failedText);
+  // Its text of 16 is drawn at the page's scale, as the page's own texts are.
+  const drawnSize = await toast.evaluate((element) => {
+    const message = element.shadowRoot?.querySelector<HTMLElement>('.toast-message');
+    return message ? parseFloat(getComputedStyle(message).fontSize) * message.currentCSSZoom : 0;
+  });
+  expect(drawnSize).toBeCloseTo(16 * 0.8, 1);
   await settled(page);
   await shot(page, 'frame_report_unreachable');
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
@@ -31,17 +38,15 @@ test('a screen whose code cannot be fetched leaves home as it was; the next tap 
   await expect(page.getByText('Please Wait...')).toBeHidden();
 });
 
-/** The height a locator is drawn at in the window. */
+/** The height a locator is drawn at in the window, once it shows. */
 async function drawnHeight(locator: Locator): Promise<number> {
+  await expect(locator).toBeVisible();
   const box = await locator.boundingBox();
   if (!box) throw new Error('not drawn');
   return box.height;
 }
 
-test('sheets and toasts are drawn at the page scale (0.8 at 360 wide)', async ({
-  page,
-  customer,
-}) => {
+test('sheets are drawn at the page scale (0.8 at 360 wide)', async ({ page, customer }) => {
   await openHome(page, customer);
   await page.getByRole('button', { name: 'Report' }).click();
   await expect(page.getByText('Please Wait...')).toBeHidden();
