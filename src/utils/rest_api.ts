@@ -112,7 +112,6 @@ async function fetchWithinLimit(
       headers: { 'content-type': contentType },
       body,
       credentials: 'omit',
-      cache: 'no-store',
       signal: abort.signal,
     });
     const bytes = await response.arrayBuffer();
