@@ -25,6 +25,9 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 export default defineConfig(({ mode }) => ({
   plugins: [react(), refuseInsecureApiBase(mode)],
   build: {
+    // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
+    // the screens after the login load as chunks of their own.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionComponentModule.test(id),

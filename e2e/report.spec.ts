@@ -1,7 +1,7 @@
 // The day report against the reference back-end's demo data: from home to today's rows, the
 // status buttons, another day on the wheel, pull-to-refresh and the local search.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openHome, shot, type OwnCustomer } from './fixtures';
+import { test, expect, openHome, settled, shot, type OwnCustomer } from './fixtures';
 
 interface SentReport {
   fields: [string, string][];
@@ -51,11 +51,9 @@ async function pullDown(page: Page) {
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 5);
   await page.mouse.down();
-  // Past the refresher's threshold (60) but short of the pull that starts it by itself (120).
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, box.y + 5 + step * 10);
-    await page.waitForTimeout(16);
-  }
+  // Past the refresher's threshold (60) but short of the pull that starts it by itself (120),
+  // in small moves as a finger makes them.
+  await page.mouse.move(x, box.y + 5 + 100, { steps: 10 });
   await expect(page.getByText('Release ready')).toBeVisible();
   await expect(page.getByText(/^Last updated at \d{1,2}:\d{2}$/)).toBeVisible();
   await shot(page, 'report_pull');
@@ -106,7 +104,7 @@ test('today, the status buttons, pull-to-refresh and another day on the wheel', 
   await page.getByRole('button', { name: 'Filter tanggal' }).click();
   const wheel = page.locator('ion-modal[aria-label="Filter tanggal"] ion-datetime');
   await expect(wheel).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot(page, 'report_date_sheet');
   await wheel
     .locator('.day-column ion-picker-column-option')
@@ -150,7 +148,7 @@ test('searching by agent name and by date text', async ({ page, customer }) => {
   await page.getByRole('textbox', { name: 'Cari berdasarkan Customer' }).click();
   const chooser = page.locator('ion-modal[aria-label="Cari berdasarkan"]');
   await expect(chooser.getByText('Tanggal transaksi')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot(page, 'report_chooser');
   await chooser.getByText('Tanggal transaksi').click();
   await expect(chooser).toBeHidden();

@@ -17,6 +17,24 @@ test('a fresh start shows the splash, then the login screen after about two seco
   await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
   await settled(page);
   await shot(page, 'login');
+  // The outlines at the page's scale, enlarged: continuous borders, no seams.
+  await page.locator('.login-form').screenshot({
+    path: 'test-results/screens/login_fields.png',
+    scale: 'device',
+  });
+});
+
+test('Enter in the password field signs in as "Login" does', async ({ page, customer }) => {
+  await openLogin(page);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/loginUser')) logins.push(request.url());
+  });
+  await page.getByLabel('Username', { exact: true }).fill(customer.username);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  expect(logins).toHaveLength(1);
 });
 
 test('a refused login shows the back-end message and keeps what was typed', async ({
@@ -77,8 +95,22 @@ test('"Tambah Penjualan" stores a purchase header and opens the customer list', 
   await shot(page, 'list_customer_placeholder');
 
   // The browser's back button does not leave a sub-screen; its arrow does.
+  const handled = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        window.addEventListener(
+          'popstate',
+          () =>
+            requestAnimationFrame(() =>
+              resolve(Reflect.get(history.state ?? {}, 'backGuard') === true),
+            ),
+          { once: true },
+        ),
+      ),
+  );
   await page.goBack();
-  await page.waitForTimeout(500);
+  // The screen put its guard back on the history and stayed.
+  expect(await handled).toBe(true);
   await expect(page.getByText('List Customer')).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('List Customer')).toBeHidden();

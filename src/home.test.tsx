@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from './test/api';
+import { renderScreen, replyApplied, untilReplied } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { Home } from './home';
 import { ListReport, ListTambahSale } from './lazy_screens';
@@ -33,18 +34,10 @@ function spies() {
   };
 }
 
-/** Waits in real time until `count` replies in all have been decoded and their timers set. */
-async function untilReplies(log: { mock: { calls: unknown[][] } }, count: number) {
-  const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith('{')).length;
-  for (let i = 0; i < 2000 && replies() < count; i++) await realTick();
-  for (let i = 0; i < 5; i++) await realTick();
-}
-
-async function openHome(log: { mock: { calls: unknown[][] } }) {
+async function openHome() {
   fakeTimeouts();
-  render(<Home />);
-  await untilReplies(log, 1);
-  await advance(1000);
+  renderScreen(<Home />);
+  await replyApplied();
 }
 
 const total = () => document.querySelector('.home-card-total');
@@ -54,7 +47,7 @@ describe('Home', () => {
     vi.mocked(getDeviceToken).mockResolvedValue('token-abc');
     const { log } = spies();
     const sent = answer(salesPath, { error_code: '200', data: [{ total_qty: '1182' }] });
-    await openHome(log);
+    await openHome();
 
     expect(sent[0]?.fields).toEqual([['idCustomer', '17']]);
     expect(log).toHaveBeenCalledWith('idCustomer 17');
@@ -68,23 +61,23 @@ describe('Home', () => {
     ['without total_qty', { data: [{}] }],
     ['with total_qty null', { data: [{ total_qty: null }] }],
   ])('shows 0 for a reply %s', async (_, reply) => {
-    const { log } = spies();
+    spies();
     answer(salesPath, reply);
-    await openHome(log);
+    await openHome();
     expect(total()).toHaveTextContent(/^0$/);
   });
 
   it('loads the total again on the refresh icon', async () => {
-    const { log } = spies();
+    spies();
     let qty = 10;
     const sent = answer(salesPath, () => ({
       error_code: '200',
       data: [{ total_qty: String(qty) }],
     }));
-    await openHome(log);
+    await openHome();
     qty = 11;
     act(() => screen.getByRole('button', { name: 'Refresh' }).click());
-    await untilReplies(log, 2);
+    await untilReplied();
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
     await advance(1000);
     expect(sent).toHaveLength(2);
@@ -92,7 +85,7 @@ describe('Home', () => {
   });
 
   it('stores a new purchase header, a numeric identifier as its digits, then opens the list', async () => {
-    const { push, log } = spies();
+    const { push } = spies();
     answer(salesPath, { data: [{ total_qty: '3' }] });
     const sent = answer(headerPath, {
       error_code: '200',
@@ -100,13 +93,13 @@ describe('Home', () => {
         { message: 'Header dibuat', id_trx_agent_item_buy_header: 981, buy_date: '2026-12-19' },
       ],
     });
-    await openHome(log);
+    await openHome();
     act(() => screen.getByRole('button', { name: /^Tambah\s+Penjualan$/ }).click());
-    await untilReplies(log, 2);
+    await untilReplied();
     const session = await Session.getInstance();
     expect(session.getString('id_trx_agent_item_buy_header')).toBe('');
     await advance(1000);
-    await realTick();
+    await act(realTick);
 
     expect(sent[0]?.fields).toEqual([
       ['idCustomer', '17'],
@@ -130,14 +123,12 @@ describe('Home', () => {
       'Connection failed, Please try again',
     ],
   ])('stores nothing and opens nothing for a header %s', async (_, reply, toast) => {
-    const { error, push, log } = spies();
+    const { error, push } = spies();
     answer(salesPath, { data: [{ total_qty: '3' }] });
     answer(headerPath, reply);
-    await openHome(log);
+    await openHome();
     act(() => screen.getByRole('button', { name: /^Tambah\s+Penjualan$/ }).click());
-    await untilReplies(log, 2);
-    await advance(1000);
-    await realTick();
+    await replyApplied();
 
     expect(error).toHaveBeenCalledWith(toast);
     expect(push).not.toHaveBeenCalled();
@@ -145,9 +136,9 @@ describe('Home', () => {
   });
 
   it('opens the report on top of itself from the "Report" tile, sending nothing', async () => {
-    const { push, log } = spies();
+    const { push } = spies();
     const sent = answer(salesPath, { data: [{ total_qty: '3' }] });
-    await openHome(log);
+    await openHome();
     act(() => screen.getByRole('button', { name: 'Report' }).click());
     expect(push).toHaveBeenCalledTimes(1);
     expect(push.mock.calls[0]?.[0].type).toBe(ListReport);
@@ -155,16 +146,16 @@ describe('Home', () => {
   });
 
   it('logs out while the total is loading, and the late reply changes nothing', async () => {
-    const { error, log } = spies();
+    const { error } = spies();
     answer(salesPath, { data: [{ total_qty: '3' }] });
     fakeTimeouts();
-    const view = render(<Home />);
+    const view = renderScreen(<Home />);
     const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => view.unmount());
-    await untilReplies(log, 1);
+    await untilReplied();
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
 
     act(() => screen.getByRole('button', { name: 'Logout' }).click());
-    await realTick();
+    await act(realTick);
     const session = await Session.getInstance();
     expect(session.getLoginStatus()).toBe(false);
     expect(session.getString('id_customer')).toBe('');

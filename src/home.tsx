@@ -1,6 +1,6 @@
 // The hub of a signed-in user: the customer's name, address and sales total, the menu of
 // the sales recording, prize requests and the report, and logout.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import './home.css';
 import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
@@ -53,12 +53,60 @@ async function getFirebaseToken(): Promise<void> {
   }
 }
 
+/**
+ * The largest font size up to `largest` at which the text fits its box, neither cut nor
+ * spilling over; measured again when the text, the size or the fonts change. The text's own
+ * width is compared with its box's as drawn (both fractional and scaled alike), since the
+ * rounded scroll width misses an overflow of a fraction of a pixel, which the ellipsis shows.
+ */
+function useFittedFontSize(text: string, largest: number, boxHeight: number) {
+  const box = useRef<HTMLSpanElement>(null);
+  const digits = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(largest);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = digits.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      // One line of height 1: the font is no taller than the box.
+      let next = Math.min(largest, boxHeight);
+      outer.style.fontSize = `${next}px`;
+      // Text does not scale exactly with its size, so a few passes settle it.
+      for (let pass = 0; pass < 5; pass++) {
+        const room = outer.getBoundingClientRect().width;
+        const needed = inner.getBoundingClientRect().width;
+        if (needed === 0 || needed <= room) break;
+        next = Math.max(1, Math.floor(next * (room / needed) * 0.99 * 10) / 10);
+        outer.style.fontSize = `${next}px`;
+      }
+      setSize(next);
+    };
+    fit();
+    // The bold digits' font may arrive after the first measure.
+    const fonts = document.fonts as FontFaceSet | undefined;
+    fonts?.addEventListener('loadingdone', fit);
+    return () => fonts?.removeEventListener('loadingdone', fit);
+  }, [text, largest, boxHeight]);
+  return { box, digits, size };
+}
+
 export function Home() {
   const { width, height } = useScreenSize();
   const { isLoading, send } = useRequest();
   const [held, setHeld] = useState(emptySession);
   const [salesTotal, setSalesTotal] = useState('');
   useBackButtonRule('leave');
+  // The total lies between "Total\nPenjualan" and "RTG": its box ends a line above "RTG".
+  const salesHeight = 0.25 * height;
+  const totalTop = 0.1 * height;
+  const unitBottom = 0.05 * height;
+  const unitLine = 24;
+  const totalHeight = Math.max(0, salesHeight - totalTop - unitBottom - unitLine);
+  const total = useFittedFontSize(salesTotal, 0.15 * width, totalHeight);
+  // Two cells a row, two rows in the menu's half of the page less its spaces above and below;
+  // each tile is the largest circle that leaves its margin of 20 in its cell.
+  const menuHeight = 0.5 * height;
+  const tileSize = Math.max(0, Math.min(width / 2, (menuHeight - 10 - 20) / 2) - 2 * 20);
 
   const getDataCustomer = (customerId: string) => {
     send(getDataSalesCustomer(customerId), { onAccepted: setSalesTotal });
@@ -111,7 +159,7 @@ export function Home() {
           <IonIcon icon={exitOutline} aria-hidden="true" style={{ fontSize: 0.2 * width }} />
         </button>
       </IonHeader>
-      <IonContent>
+      <IonContent className="home-page">
         {isLoading ? (
           AppLoaders.showProgressIncator(busyText)
         ) : (
@@ -125,7 +173,7 @@ export function Home() {
             <section
               className="home-sales"
               aria-label="Total Penjualan"
-              style={{ height: 0.25 * height }}
+              style={{ height: salesHeight }}
             >
               <div className="home-card" style={{ borderRadius: 0.05 * width }} />
               <img
@@ -141,19 +189,21 @@ export function Home() {
                 {'Total\nPenjualan'}
               </span>
               <span
+                ref={total.box}
                 className="home-card-total"
                 style={{
-                  fontSize: 0.15 * width,
+                  fontSize: total.size,
                   width: 0.35 * width,
+                  height: totalHeight,
                   left: 0.35 * width,
-                  top: 0.1 * height,
+                  top: totalTop,
                 }}
               >
-                {salesTotal}
+                <span ref={total.digits}>{salesTotal}</span>
               </span>
               <span
                 className="home-card-unit"
-                style={{ left: 0.37 * width, bottom: 0.05 * height }}
+                style={{ left: 0.37 * width, bottom: unitBottom, lineHeight: `${unitLine}px` }}
               >
                 RTG
               </span>
@@ -167,12 +217,13 @@ export function Home() {
                 <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 0.08 * width }} />
               </button>
             </section>
-            <nav className="home-menu" style={{ minHeight: 0.5 * height }}>
+            <nav className="home-menu" style={{ height: menuHeight }}>
               {tiles.map((tile) => (
                 <button
                   key={tile.label}
                   type="button"
                   className="home-tile ion-activatable"
+                  style={{ width: tileSize, height: tileSize }}
                   onClick={tile.tap}
                 >
                   <IonIcon icon={tile.icon} aria-hidden="true" style={{ fontSize: 0.15 * width }} />

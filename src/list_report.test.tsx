@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
+import { act, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListReport } from './list_report';
 import { answer, type SentRequest } from './test/api';
-import { advance, realTick, untilLogged } from './test/timers';
+import { renderScreen, replyApplied, typeInto, untilReplied } from './test/screen';
+import { advance, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
 import { connectionFailedMessage } from './utils/messages';
@@ -39,7 +38,6 @@ function fieldsFor(status: string, day: string) {
   ];
 }
 
-let log: ReturnType<typeof vi.spyOn>;
 let toastError: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
@@ -47,7 +45,7 @@ beforeEach(async () => {
   // Only the timeouts and the clock are fake: replies arrive in real time.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2024, 2, 3, 10, 30));
-  log = vi.spyOn(console, 'log');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   toastError = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
   vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {});
 });
@@ -57,23 +55,10 @@ async function listDrawn() {
   for (let i = 0; i < 10; i++) await act(realTick);
 }
 
-/** Lets the sent request's reply arrive, then the one-second wait of the request pattern. */
-async function replyArrives() {
-  await untilLogged(log);
-  await advance(1000);
-  await listDrawn();
-}
-
 async function openReport(reply: Parameters<typeof answer>[1]): Promise<SentRequest[]> {
   const sent = answer('/Customer/getListFilter', reply);
-  render(
-    <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-        <ListReport />
-      </VirtuosoMockContext.Provider>
-    </IonApp>,
-  );
-  await untilLogged(log);
+  renderScreen(<ListReport />);
+  await untilReplied();
   expect(screen.getByText('Please Wait...')).toBeInTheDocument();
   await advance(1000);
   await listDrawn();
@@ -81,7 +66,12 @@ async function openReport(reply: Parameters<typeof answer>[1]): Promise<SentRequ
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const press = (name: string) => act(() => button(name).click());
+/** Presses a button and lets what it opens (a sheet mounts its content a moment later) settle. */
+const press = (name: string) =>
+  act(async () => {
+    button(name).click();
+    for (let i = 0; i < 5; i++) await realTick();
+  });
 const agentNames = () =>
   screen.queryAllByText(/^Nama : /).map((title) => title.textContent?.replace('Nama : ', ''));
 
@@ -96,13 +86,6 @@ function sheet(label: string): HTMLIonModalElement {
   const modal = document.querySelector<HTMLIonModalElement>(`ion-modal[aria-label="${label}"]`);
   if (!modal) throw new Error(`no sheet ${label}`);
   return modal;
-}
-
-/** Types into a field the way the keyboard does: the native input event. */
-function type(input: HTMLElement, text: string) {
-  act(() => {
-    fireEvent.input(input, { target: { value: text } });
-  });
 }
 
 async function moveWheelTo(value: string) {
@@ -152,7 +135,7 @@ describe('ListReport', () => {
     const sent = await openReport((fields) => ok(fields[0]?.[1] === 'Y' ? [siti] : [berkah, siti]));
     await press(label);
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
-    await replyArrives();
+    await replyApplied();
     expect(sent[1]?.fields).toEqual(fieldsFor(status, '2024-03-03'));
     await expectAgents(
       status === 'Y' ? ['Warung Bu Siti'] : ['Toko Berkah Jaya', 'Warung Bu Siti'],
@@ -164,9 +147,9 @@ describe('ListReport', () => {
     await press('Filter tanggal');
     await moveWheelTo('2024-01-09T10:30:00');
     await press('CARI');
-    await replyArrives();
+    await replyApplied();
     await press('Draft');
-    await replyArrives();
+    await replyApplied();
     expect(sent.slice(1).map((request) => request.fields)).toEqual([
       fieldsFor('', '2024-01-09'),
       fieldsFor('N', '2024-01-09'),
@@ -180,7 +163,7 @@ describe('ListReport', () => {
     await act(() => sheet('Filter tanggal').dismiss());
     expect(sent).toHaveLength(1);
     await press('All');
-    await replyArrives();
+    await replyApplied();
     expect(sent[1]?.fields).toEqual(fieldsFor('', '2024-03-03'));
     await press('Filter tanggal');
     expect(sheet('Filter tanggal').querySelector('ion-datetime')?.value).toMatch(/^2023-12-25/);
@@ -189,13 +172,13 @@ describe('ListReport', () => {
   it('a pull asks for the drafts of the day in force one second later and ends its indicator at once', async () => {
     const sent = await openReport(ok([siti]));
     await press('Completed');
-    await replyArrives();
+    await replyApplied();
     const complete = await pullToRefresh();
     await advance(900);
     expect(sent).toHaveLength(2);
     await advance(100);
     expect(complete).toHaveBeenCalledTimes(1);
-    await replyArrives();
+    await replyApplied();
     expect(sent[2]?.fields).toEqual(fieldsFor('N', '2024-03-03'));
   });
 
@@ -204,7 +187,7 @@ describe('ListReport', () => {
     await pullToRefresh();
     await press('Completed');
     await advance(1000);
-    await untilLogged(log, 2);
+    await untilReplied(2);
     expect(sent.slice(1).map((request) => request.fields)).toEqual([
       fieldsFor('Y', '2024-03-03'),
       fieldsFor('N', '2024-03-03'),
@@ -217,7 +200,7 @@ describe('ListReport', () => {
     await press('Filter tanggal');
     expect(sheet('Filter tanggal').isOpen).toBe(true);
     await advance(1000);
-    await replyArrives();
+    await replyApplied();
     expect(sent).toHaveLength(2);
     expect(screen.queryByText('Please Wait...')).toBeNull();
     // The frame closed it when the reload started, and nothing opens it again.
@@ -228,24 +211,27 @@ describe('ListReport', () => {
     await openReport(ok([berkah, siti]));
     const field = () =>
       screen.getByRole('textbox', { name: /^Cari (Customer|Tanggal transaksi)$/ });
-    type(field(), 'BERKAH');
+    typeInto(field(), 'BERKAH');
     await listDrawn();
     await expectAgents(['Toko Berkah Jaya', 'Warung Bu Siti']);
     await press('Cari');
     await expectAgents(['Toko Berkah Jaya']);
 
-    await act(() => screen.getByLabelText('Cari berdasarkan Customer').click());
+    await act(async () => {
+      screen.getByLabelText('Cari berdasarkan Customer').click();
+      for (let i = 0; i < 5; i++) await realTick();
+    });
     await act(() => within(sheet('Cari berdasarkan')).getByText('Tanggal transaksi').click());
     expect(screen.getByLabelText('Cari Tanggal transaksi')).toBeInTheDocument();
     expect(screen.getByLabelText('Cari berdasarkan Tanggal transaksi')).toBeInTheDocument();
     await expectAgents([]);
 
-    type(field(), '-02-');
+    typeInto(field(), '-02-');
     await press('Cari');
     await expectAgents(['Warung Bu Siti']);
     // The query in force and the typed text survive a reload.
     await press('All');
-    await replyArrives();
+    await replyApplied();
     await expectAgents(['Warung Bu Siti']);
     expect(field()).toHaveValue('-02-');
   });

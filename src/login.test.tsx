@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from './test/api';
-import { advance, fakeTimeouts, realTick } from './test/timers';
+import { renderScreen, untilReplied } from './test/screen';
+import { advance, fakeTimeouts } from './test/timers';
 import { Home } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
@@ -55,13 +56,10 @@ async function typeCredentials(username: string, password: string) {
 }
 
 /** Presses Login, lets the reply arrive in real time, and stops before the second passes. */
-async function pressLogin(log: { mock: { calls: unknown[][] } }) {
+async function pressLogin() {
   fakeTimeouts();
   act(() => screen.getByRole('button', { name: 'Login' }).click());
-  const replies = () => log.mock.calls.filter(([line]) => String(line).startsWith('{')).length;
-  const failures = () => log.mock.calls.filter(([line]) => String(line).startsWith('/User')).length;
-  for (let i = 0; i < 2000 && replies() + failures() === 0; i++) await realTick();
-  for (let i = 0; i < 5; i++) await realTick();
+  await untilReplied();
 }
 
 describe('Login', () => {
@@ -71,9 +69,9 @@ describe('Login', () => {
     const session = await Session.getInstance();
     const setString = vi.spyOn(session, 'setString');
     const setLoginStatus = vi.spyOn(session, 'setLoginStatus');
-    render(<Login />);
+    renderScreen(<Login />);
     await typeCredentials('demo', 'rahasia 1&2');
-    await pressLogin(log);
+    await pressLogin();
 
     expect(sent[0]?.fields).toEqual([
       ['username', 'demo'],
@@ -93,17 +91,38 @@ describe('Login', () => {
     expect(open.mock.calls[0]?.[0].type).toBe(Home);
   });
 
+  it('sends the login on Enter in the password field, as "Login" does', async () => {
+    const { open } = outcomeSpies();
+    const sent = answer('/User/loginUser', accepted);
+    renderScreen(<Login />);
+    await typeCredentials('demo', 'rahasia');
+    fakeTimeouts();
+    act(() => {
+      fireEvent.keyDown(screen.getByLabelText('Password', { exact: true }), { key: 'Enter' });
+    });
+    expect(screen.getByText('Login...')).toBeInTheDocument();
+    await untilReplied();
+    await advance(1000);
+    expect(sent.map((request) => request.fields)).toEqual([
+      [
+        ['username', 'demo'],
+        ['password', 'rahasia'],
+      ],
+    ]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the typed texts and the hidden password after a refusal', async () => {
-    const { error, open, log } = outcomeSpies();
+    const { error, open } = outcomeSpies();
     answer('/User/loginUser', {
       error_code: '401',
       data: [{ error_code: '401', message: 'Username atau password salah' }],
     });
-    render(<Login />);
+    renderScreen(<Login />);
     await typeCredentials('demo', 'salah');
     const password = screen.getByLabelText('Password', { exact: true });
     expect(password).toHaveAttribute('type', 'password');
-    await pressLogin(log);
+    await pressLogin();
     // The form gives way to the busy view, and comes back with what was typed.
     expect(screen.queryByLabelText('Username', { exact: true })).toBeNull();
     await advance(1000);
@@ -121,13 +140,13 @@ describe('Login', () => {
     const others = ['error', 'warn', 'info', 'debug'] as const;
     const consoles = [log, ...others.map((method) => vi.spyOn(console, method))];
     answer('/User/loginUser', accepted);
-    render(<Login />);
+    renderScreen(<Login />);
     await typeCredentials('demo', 'Sangat-Rahasia');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Show password' }));
     await waitFor(() =>
       expect(screen.getByLabelText('Password', { exact: true })).toHaveAttribute('type', 'text'),
     );
-    await pressLogin(log);
+    await pressLogin();
     await advance(1000);
 
     const written = consoles.flatMap((spy) => spy.mock.calls.flat().map(String));
@@ -161,10 +180,10 @@ describe('Login', () => {
     ],
     ['a dropped connection', HttpResponse.error(), connectionFailedMessage],
   ])('%s', async (_, reply, toast) => {
-    const { error, open, log } = outcomeSpies();
+    const { error, open } = outcomeSpies();
     const sent = answer('/User/loginUser', reply);
-    render(<Login />);
-    await pressLogin(log);
+    renderScreen(<Login />);
+    await pressLogin();
     await advance(1000);
 
     // Nothing typed: both fields go out empty and the back-end decides.

@@ -78,6 +78,10 @@ export function Login() {
         autocomplete="current-password"
         value={password}
         onIonInput={(event) => setPassword(event.detail.value ?? '')}
+        // Enter on the keyboard signs in as "Login" does.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') doLogin();
+        }}
       >
         <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
         <button

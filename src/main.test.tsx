@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react';
 import { act } from 'react';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from './main';
+import { realTick } from './test/timers';
 import { lockPortrait } from './utils/orientation';
 import { registerBackgroundHandler, startPushCore } from './utils/push_messaging';
 
@@ -12,17 +14,24 @@ vi.mock('./utils/push_messaging', () => ({
 }));
 vi.mock('./utils/orientation', () => ({ lockPortrait: vi.fn() }));
 
-let container: HTMLElement | undefined;
+let started: { container: HTMLElement; root: Root } | undefined;
 
 async function start() {
-  const element = document.createElement('div');
-  container = element;
-  document.body.append(element);
-  await act(() => main(element));
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = await act(() => main(container));
+  started = { container, root };
+  // The stack sets its first page a few turns later.
+  for (let i = 0; i < 10; i++) await act(realTick);
 }
 
 beforeEach(() => vi.clearAllMocks());
-afterEach(() => container?.remove());
+// The app would go on to the login screen in the next test otherwise.
+afterEach(() => {
+  if (started) act(() => started?.root.unmount());
+  started?.container.remove();
+  started = undefined;
+});
 
 describe('start-up', () => {
   it('starts push, registers the background handler, locks portrait, then shows the splash', async () => {

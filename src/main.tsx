@@ -1,6 +1,6 @@
 // Start-up and the root application object.
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
@@ -59,12 +59,14 @@ function initialiseBinding(): void {
   if (!isPlatform('ios')) installElasticScroll();
 }
 
-export async function main(container: HTMLElement): Promise<void> {
+/** Starts the app in `container`; gives the root it runs in. */
+export async function main(container: HTMLElement): Promise<Root> {
   initialiseBinding();
   if (await mend('Push messaging did not start', startPushCore)) {
     await mend('Background message handler not registered', registerBackgroundHandler);
   }
   await mend('Portrait lock refused', lockPortrait);
-  initialiseBinding();
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
 }

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { Home } from './lazy_screens';
@@ -23,7 +23,7 @@ describe('Splash', () => {
       render(<Splash />);
       expect(screen.getByRole('heading', { name: /^Korvan\s+Point Reward$/ })).toBeInTheDocument();
       expect(screen.getByText('V.1.0.0')).toBeInTheDocument();
-      for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await realTick();
+      for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await act(realTick);
 
       await advance(splashDelayMs - 10);
       expect(open).not.toHaveBeenCalled();
@@ -37,7 +37,7 @@ describe('Splash', () => {
     const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
     fakeTimeouts();
     const view = render(<Splash />);
-    for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await realTick();
+    for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await act(realTick);
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     await advance(splashDelayMs);

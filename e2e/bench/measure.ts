@@ -30,8 +30,9 @@ export async function timeCari(page: Page, query: string, list: SearchedList): P
       const titles = () =>
         [...document.querySelectorAll(titleSelector)].map((title) => title.textContent ?? '');
       const before = titles().join('\n');
+      // Screens below the top one stay in the page, hidden, with their own "Cari".
       const button = [...document.querySelectorAll('button')].find(
-        (candidate) => candidate.textContent === 'Cari',
+        (candidate) => candidate.textContent === 'Cari' && candidate.checkVisibility(),
       );
       if (!button) throw new Error('no "Cari" button');
       const repainted = () => {

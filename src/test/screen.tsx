@@ -1,7 +1,7 @@
 // The screen-test kit: render a screen with what every screen needs around it, and wait for
 // the back-end's replies by MSW's own events rather than by polling the console.
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { vi } from 'vitest';
@@ -17,18 +17,22 @@ export interface ScreenOptions {
   itemHeight?: number;
 }
 
-/** Renders `screen` inside the app, at a page size, with the virtualised list measurable. */
+/**
+ * Renders `screen` inside the app, at a page size, with the virtualised list measurable. The
+ * frame is a wrapper, so the result's `rerender` keeps it.
+ */
 export function renderScreen(screen: ReactElement, options: ScreenOptions = {}): RenderResult {
   const { size = { width: 450, height: 800 }, viewportHeight = 2000, itemHeight = 100 } = options;
-  return render(
+  const Frame = ({ children }: { children: ReactNode }) => (
     <IonApp>
       <ScreenSizeContext.Provider value={size}>
         <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight }}>
-          {screen}
+          {children}
         </VirtuosoMockContext.Provider>
       </ScreenSizeContext.Provider>
-    </IonApp>,
+    </IonApp>
   );
+  return render(screen, { wrapper: Frame });
 }
 
 // Every request MSW has finished with, answered or failed, counted from the first render.

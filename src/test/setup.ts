@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { server } from './msw_server';
@@ -39,7 +39,13 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   repliesSoFar();
 });
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  // A sheet or dialog left open would finish closing after the page under it has gone.
+  const overlays = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+    'ion-modal, ion-alert',
+  );
+  await act(() => Promise.all([...overlays].map((overlay) => overlay.dismiss?.())));
   cleanup();
   // Ionic moves presented overlays out of React's tree; a test must not find the last one's.
   document.body.replaceChildren();

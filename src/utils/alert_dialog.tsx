@@ -1,5 +1,6 @@
 // The modal dialog with a title, a message, an optional text field and two actions. A tap
 // outside it is the cancelling action; it closes by itself when the frame starts a request.
+import { useEffect, useRef } from 'react';
 import { IonAlert } from '@ionic/react';
 import { useClosedWhileBusy } from './frame_busy';
 
@@ -50,35 +51,45 @@ function textOf(values: unknown): string {
 
 export function AlertDialog({ isOpen, title, message, input, buttons, onClose }: AlertDialogProps) {
   const shown = useClosedWhileBusy(isOpen, onClose);
+  // Ionic may keep the handlers of the render in which it presented the dialog; a tap runs
+  // the action of the latest one, with the state the screen has now.
+  const latestButtons = useRef(buttons);
+  useEffect(() => {
+    latestButtons.current = buttons;
+  });
   return (
     <IonAlert
       isOpen={shown}
       cssClass="alert-dialog page-overlay"
       header={title}
       message={message === undefined ? undefined : plainText(message)}
+      // Ionic reads the list even when there is no field: it must not be undefined.
       inputs={
-        input && [
-          {
-            name: inputName,
-            type: 'text',
-            value: input.value,
-            placeholder: input.placeholder,
-            attributes: {
-              inputmode: input.inputmode ?? 'text',
-              'aria-label': input.placeholder,
-              onInput: (event: Event) => input.onChange?.((event.target as HTMLInputElement).value),
-            },
-          },
-        ]
+        input
+          ? [
+              {
+                name: inputName,
+                type: 'text',
+                value: input.value,
+                placeholder: input.placeholder,
+                attributes: {
+                  inputmode: input.inputmode ?? 'text',
+                  'aria-label': input.placeholder,
+                  onInput: (event: Event) =>
+                    input.onChange?.((event.target as HTMLInputElement).value),
+                },
+              },
+            ]
+          : []
       }
-      buttons={buttons.map((button) => ({
+      buttons={buttons.map((button, index) => ({
         text: button.text,
         role: button.cancels ? 'cancel' : undefined,
         cssClass: [
           ...(button.isDefault ? ['alert-button-default'] : []),
           ...(button.color ? [`alert-button-${button.color}`] : []),
         ],
-        handler: (values: unknown) => button.action?.(textOf(values)),
+        handler: (values: unknown) => latestButtons.current[index]?.action?.(textOf(values)),
       }))}
       onDidDismiss={onClose}
     />

@@ -3,6 +3,8 @@
 // stays out of the bundle that opens the app. Native shells configure it from their own
 // platform files.
 import { Capacitor } from '@capacitor/core';
+import { debugLine } from './debug';
+import { isRecord, textForm } from './reply';
 
 export interface WebPushConfig {
   apiKey: string;
@@ -43,13 +45,49 @@ export async function startPushCore(): Promise<void> {
   initializeApp({ apiKey, projectId, messagingSenderId, appId });
 }
 
+/** The id the push service gave a message: in the payload on iOS, the plugin's id on Android. */
+function messageIdOf(notification: unknown): string {
+  if (!isRecord(notification)) return textForm(undefined);
+  const payload = notification.data;
+  const payloadId = isRecord(payload) ? payload['gcm.message_id'] : undefined;
+  return textForm(payloadId ?? notification.id);
+}
+
 /**
- * Registers the background message handler, which lives in the push service worker
- * (public/firebase-messaging-sw.js); nothing is registered without configuration.
+ * The native shells' handler. The web view sees a background message when it arrives while
+ * the app is in the background and still running, or when the user opens the notification
+ * that the system showed for it; a message seen both ways is written once.
+ */
+async function registerNativeBackgroundHandler(): Promise<void> {
+  const [{ FirebaseMessaging }, { App }] = await Promise.all([
+    import('@capacitor-firebase/messaging'),
+    import('@capacitor/app'),
+  ]);
+  let isActive = true;
+  const handled = new Set<string>();
+  const handleBackgroundMessage = (notification: unknown) => {
+    const id = messageIdOf(notification);
+    if (handled.has(id)) return;
+    if (id !== textForm(undefined)) handled.add(id);
+    debugLine('Handling a background message: ' + id);
+  };
+  await App.addListener('appStateChange', (state) => {
+    isActive = state.isActive;
+  });
+  await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+    if (!isActive) handleBackgroundMessage(notification);
+  });
+  await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+    handleBackgroundMessage(notification);
+  });
+}
+
+/**
+ * Registers the background message handler. On the web it lives in the push service worker
+ * (public/firebase-messaging-sw.js) and nothing is registered without configuration.
  */
 export async function registerBackgroundHandler(): Promise<void> {
-  // Native shells deliver background messages to the native side; no web view is running.
-  if (Capacitor.isNativePlatform()) return;
+  if (Capacitor.isNativePlatform()) return registerNativeBackgroundHandler();
   requireWebConfig();
   await navigator.serviceWorker.register(serviceWorkerPath);
 }

@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../test/screen';
 import { advance, fakeTimeouts, realTick } from '../test/timers';
 import { lastUpdatedText, RefreshableList } from './refreshable_list';
 import { ScreenPage } from './screen_page';
@@ -9,17 +8,13 @@ import { ScreenPage } from './screen_page';
 /** Renders three rows; timeouts (and the clock, when asked) are fake. */
 function Screen({ onRefresh, isLoading = false }: { onRefresh: () => void; isLoading?: boolean }) {
   return (
-    <IonApp>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 1000, itemHeight: 40 }}>
-        <ScreenPage title="Daftar" isLoading={isLoading} onRefresh={onRefresh}>
-          <RefreshableList
-            items={['Satu', 'Dua', 'Tiga']}
-            itemKey={(item) => item}
-            renderRow={(item, index) => <p>{`${index}: ${item}`}</p>}
-          />
-        </ScreenPage>
-      </VirtuosoMockContext.Provider>
-    </IonApp>
+    <ScreenPage title="Daftar" isLoading={isLoading} onRefresh={onRefresh}>
+      <RefreshableList
+        items={['Satu', 'Dua', 'Tiga']}
+        itemKey={(item) => item}
+        renderRow={(item, index) => <p>{`${index}: ${item}`}</p>}
+      />
+    </ScreenPage>
   );
 }
 
@@ -31,9 +26,12 @@ async function renderList(fakeClock?: Date) {
   } else {
     fakeTimeouts();
   }
-  const view = render(<Screen onRefresh={onRefresh} />);
+  const view = renderScreen(<Screen onRefresh={onRefresh} />, {
+    viewportHeight: 1000,
+    itemHeight: 40,
+  });
   // The rows appear once the content has handed over its scroll element.
-  for (let i = 0; i < 20 && !screen.queryByText(/^0: /); i++) await realTick();
+  for (let i = 0; i < 20 && !screen.queryByText(/^0: /); i++) await act(realTick);
   const refresher = document.querySelector('ion-refresher');
   if (!refresher) throw new Error('no refresher');
   return { view, refresher, onRefresh };

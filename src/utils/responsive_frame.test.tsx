@@ -39,5 +39,7 @@ describe('responsive layout', () => {
       </ResponsiveFrame>,
     );
     expect(screen.getByText('450x925 text 22.5')).toBeInTheDocument();
+    // Overlays, drawn outside the page, zoom their content by the page's scale.
+    expect(document.documentElement.style.getPropertyValue('--app-page-scale')).toBe('0.8');
   });
 });

@@ -1,7 +1,8 @@
-// Lays every page out at a breakpoint's width and scales it to the window, top-centred on a
-// light grey ground. Pages get the laid-out size through ScreenSizeContext.
-import { useEffect, useState, type ReactNode } from 'react';
-import { ScreenSizeContext } from './screen_size';
+// Lays every page out at a breakpoint's width and zooms it to the window, top-centred on a
+// light grey ground. Pages get the laid-out size through ScreenSizeContext; overlays, drawn
+// outside the page, get the scale as a CSS variable.
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { pageScaleVariable, ScreenSizeContext } from './screen_size';
 
 export type BreakpointBehaviour = 'resize' | 'autoscale';
 
@@ -73,12 +74,20 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('resize', update);
   }, []);
   const { width, height, scale, left } = layout;
+  // Sheets, dialogs and toasts are drawn outside the scaled page, over the whole window; they
+  // zoom their content by this to match the page's text sizes.
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty(pageScaleVariable, String(scale));
+  }, [scale]);
   return (
     <div className="responsive-ground">
       <div
         className="responsive-page"
         data-breakpoint={layout.breakpoint}
-        style={{ width, height, left, transform: scale === 1 ? undefined : `scale(${scale})` }}
+        // CSS zoom rather than a transform: what measures the page (the virtual list, the
+        // browser's own hit testing) then knows its scale. The zoom applies to the page's own
+        // offset too, so that is given in the page's units.
+        style={{ width, height, left: left / scale, zoom: scale === 1 ? undefined : scale }}
       >
         <ScreenSizeContext.Provider value={{ width, height }}>
           {children}

@@ -12,3 +12,6 @@ export const ScreenSizeContext = createContext<ScreenSize>({ width: 450, height:
 export function useScreenSize(): ScreenSize {
   return useContext(ScreenSizeContext);
 }
+
+/** The CSS variable on the document root that overlays drawn outside the page zoom by. */
+export const pageScaleVariable = '--app-page-scale';

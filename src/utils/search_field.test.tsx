@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { typeInto } from '../test/screen';
 import { realTick } from '../test/timers';
 import { matchesSearch, SearchField, searchRows, useSearch } from './search_field';
 
@@ -45,28 +46,32 @@ function Screen({ names }: { names: string[] }) {
 describe('SearchField', () => {
   it('applies the typed text only on "Cari", and keeps both across the busy view', async () => {
     render(<Screen names={['Toko Berkah', 'Warung Siti']} />);
-    for (let i = 0; i < 10; i++) await realTick();
+    for (let i = 0; i < 10; i++) await act(realTick);
     const field = () => screen.getByRole('textbox', { name: 'Cari Customer...' });
     const shown = () => screen.getAllByRole('listitem').map((item) => item.textContent);
     expect(field()).toHaveAttribute('placeholder', 'Cari Customer...');
 
-    act(() => {
-      fireEvent.input(field(), { target: { value: 'siti' } });
-    });
+    typeInto(field(), 'siti');
     expect(shown()).toHaveLength(2);
     act(() => screen.getByRole('button', { name: 'Cari' }).click());
     expect(shown()).toEqual(['Warung Siti']);
 
     act(() => screen.getByText('busy').click());
     act(() => screen.getByText('busy').click());
-    for (let i = 0; i < 10; i++) await realTick();
+    for (let i = 0; i < 10; i++) await act(realTick);
     expect(field()).toHaveValue('siti');
     expect(shown()).toEqual(['Warung Siti']);
 
-    act(() => {
-      fireEvent.input(field(), { target: { value: '' } });
-    });
+    typeInto(field(), '');
     act(() => screen.getByRole('button', { name: 'Cari' }).click());
     expect(shown()).toHaveLength(2);
+
+    // Enter on the keyboard is "Cari" too.
+    typeInto(field(), 'berkah');
+    expect(shown()).toHaveLength(2);
+    act(() => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+    });
+    expect(shown()).toEqual(['Toko Berkah']);
   });
 });

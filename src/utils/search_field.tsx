@@ -55,6 +55,10 @@ export function SearchField({ hint, search }: SearchFieldProps) {
         aria-label={hint}
         value={search.text}
         onIonInput={(event) => search.setText(event.detail.value ?? '')}
+        // The keyboard's Enter is "Cari" too.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') search.apply();
+        }}
       />
       <CustomButton
         label="Cari"

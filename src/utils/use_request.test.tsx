@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { answer } from '../test/api';
-import { untilLogged, fakeTimeouts } from '../test/timers';
+import { untilReplied } from '../test/screen';
+import { fakeTimeouts } from '../test/timers';
 import { server } from '../test/msw_server';
 import { endpointUrl } from './rest_api';
 import { AppLoaders } from './app_loaders';
@@ -45,10 +46,10 @@ async function sendAndWait<T>(
     />,
   );
   fakeTimeouts();
-  const log = vi.spyOn(console, 'log');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   act(() => screen.getByText('send').click());
   expect(screen.getByText('loading')).toBeInTheDocument();
-  await untilLogged(log);
+  await untilReplied();
   expect(sent).toHaveLength(1);
   await act(() => vi.advanceTimersByTimeAsync(990));
   // Nothing is applied before the second has passed.
@@ -177,9 +178,9 @@ describe('request pattern', () => {
         </PageLifeContext.Provider>,
       );
       fakeTimeouts();
-      const log = vi.spyOn(console, 'log');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
       act(() => screen.getByText('send').click());
-      await untilLogged(log);
+      await untilReplied();
       expect(sent).toHaveLength(1);
       if (how === 'unmounted') view.unmount();
       else life.closed = true;
