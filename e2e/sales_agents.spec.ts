@@ -89,11 +89,16 @@ test('the list from home, searched by name on "Cari"', async ({ page, customer }
   await expect(titles(page).nth(matching.length)).toBeVisible();
 });
 
-test('a tap opens the agent on top of the list', async ({ page, customer }) => {
+test("a tap opens the agent's transactions on top of the list", async ({ page, customer }) => {
   const opening = await openAgents(page, customer);
-  const name = String(opening.agents[1]?.agent_name);
+  const agent = opening.agents[1]!;
   await expect(stackedPages(page)).toHaveCount(2);
-  await rowOf(page, name).tap();
+  const transactions = page.waitForRequest((request) =>
+    request.url().endsWith('/getListBuyDetailHeader'),
+  );
+  await rowOf(page, String(agent.agent_name)).tap();
+  const fields = new URLSearchParams((await transactions).postData() ?? '');
+  expect(fields.get('idAgent')).toBe(String(agent.id_agent));
   await expect(stackedPages(page)).toHaveCount(3);
   await expect(nameInput(page)).toHaveCount(0);
 });
@@ -175,6 +180,10 @@ for (const [pointer, hold] of [
     const opening = await openAgents(page, customer);
     const agent = opening.agents[2]!;
     const name = String(agent.agent_name);
+    const transactionsAsked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/getListBuyDetailHeader')) transactionsAsked.push(request.url());
+    });
     await hold(page, rowOf(page, name), () => expect(formTitle(page)).toBeVisible());
     await expect(nameInput(page)).toHaveValue(name);
     await expect(phoneInput(page)).toHaveValue(String(agent.no_hp));
@@ -183,6 +192,7 @@ for (const [pointer, hold] of [
     // The list was replaced, and the press did not also open the agent's transactions.
     await settled(page);
     await expect(stackedPages(page)).toHaveCount(2);
+    expect(transactionsAsked).toEqual([]);
     await shot(page, `add_agent_edit_${pointer}`);
 
     const reloaded = agentList(page);

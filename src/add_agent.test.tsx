@@ -118,6 +118,36 @@ describe('AddAgent', () => {
     expectInputs(...typed);
   });
 
+  it('registers the agent once, however often "SIMPAN" is pressed while saving or after', async () => {
+    const sent = answer(addPath, { data: [{ status: '1', ...accepted }] });
+    await openForm();
+    fill('Toko Baru', '0812345678', 'Jl. Braga 5');
+    await pressSimpan();
+    await pressSimpan();
+    await replyApplied();
+    // The list is on its way in; the form is still drawn meanwhile.
+    await pressSimpan();
+    for (let i = 0; i < 5; i++) await act(realTick);
+    expect(sent).toHaveLength(1);
+    expect(toastSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a refusal "SIMPAN" sends again', async () => {
+    let status = '0';
+    const sent = answer(addPath, () => ({
+      data: [{ status, message: 'Nomor HP sudah terdaftar' }],
+    }));
+    await openForm();
+    fill('Toko Baru', '0812345678', 'Jl. Braga 5');
+    await pressSimpan();
+    await replyApplied();
+    status = '1';
+    await pressSimpan();
+    await replyApplied();
+    expect(sent).toHaveLength(2);
+    expect(pushReplace).toHaveBeenCalledTimes(1);
+  });
+
   it('an input of blanks only counts as filled', async () => {
     const sent = answer(addPath, { data: [{ status: '1', ...accepted }] });
     await openForm();

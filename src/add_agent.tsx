@@ -34,6 +34,7 @@ export function AddAgent({ agentName, noHp, address, mode }: AddAgentProps) {
   const [addressController, setAddress] = useState('');
   const [idCustomer, setIdCustomer] = useState('');
   const [idUser, setIdUser] = useState('');
+  const [isSaved, setSaved] = useState(false);
 
   const getPrefs = (session: Session) => {
     setIdCustomer(session.getString('id_customer'));
@@ -52,10 +53,16 @@ export function AddAgent({ agentName, noHp, address, mode }: AddAgentProps) {
     phone: string,
     alamat: string,
     user: string,
-  ) => send(addAgent(customer, name, phone, alamat, user), { followUp: backToList });
+  ) =>
+    send(addAgent(customer, name, phone, alamat, user), {
+      onAccepted: () => setSaved(true),
+      followUp: backToList,
+    });
 
-  // Blanks count as typed: only an input left empty stops the save.
+  // Blanks count as typed: only an input left empty stops the save. "SIMPAN" stays on the
+  // screen while the agent is being saved, but a second press must not register it twice.
   const simpan = () => {
+    if (isLoading || isSaved) return;
     if (nameController === '' || phoneController === '' || addressController === '') {
       AppLoaders.showToastError(missingInputMessage);
       return;
@@ -94,7 +101,6 @@ export function AddAgent({ agentName, noHp, address, mode }: AddAgentProps) {
           fill="outline"
           type="tel"
           inputmode="tel"
-          autocomplete="tel"
           value={phoneController}
           onIonInput={(event) => setPhone(event.detail.value ?? '')}
         >
