@@ -6,7 +6,7 @@ import { transactionState } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import { field, id, idAgent, idCustomer, idUser, quantity } from '../lib/form';
-import { command, query } from '../lib/route';
+import { command, listQuery, query } from '../lib/route';
 
 // idHeader names the transaction here, except in submitDetail (the purchase header).
 const transactionId = field(id, 'Id transaksi');
@@ -38,10 +38,14 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     "UPDATE transactions SET submit_flag = 'Y', submitted_date = ? WHERE id = ?",
   );
 
-  query(app, '/Customer/getListItemByCustomer', { idCustomer }, (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
-    return listItems.all(form.idCustomer);
-  });
+  listQuery(
+    app,
+    '/Customer/getListItemByCustomer',
+    { idCustomer },
+    ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
+    (form) => app.checkOwnership({ customer: form.idCustomer }),
+    (form) => listItems.all(form.idCustomer),
+  );
 
   const newLine = {
     idHeader: transactionId,
@@ -51,37 +55,59 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     totalItemQty: field(quantity, 'Jumlah'),
     idUser,
   };
-  command(app, '/Customer/addBuyDetail', newLine, 'Item berhasil ditambahkan', (form) => {
-    const { idHeader: transaction, idItem: item } = form;
-    app.checkOwnership({
-      transaction,
-      customer: form.idCustomer,
-      agent: form.idAgent,
-      item,
-      user: form.idUser,
-    });
-    state.requireDraft(transaction);
-    const line = addToLine.get(transaction, item, form.totalItemQty, itemPoint.get(item) ?? 0);
-    return { id_trx_agent_item_buy_detail: line?.id, total_item_qty: line?.qty };
-  });
+  const lineAdded = ['id_trx_agent_item_buy_detail', 'total_item_qty'];
+  command(
+    app,
+    '/Customer/addBuyDetail',
+    newLine,
+    'Item berhasil ditambahkan',
+    lineAdded,
+    (form) => {
+      const { idHeader: transaction, idItem: item } = form;
+      app.checkOwnership({
+        transaction,
+        customer: form.idCustomer,
+        agent: form.idAgent,
+        item,
+        user: form.idUser,
+      });
+      state.requireDraft(transaction);
+      const line = addToLine.get(transaction, item, form.totalItemQty, itemPoint.get(item) ?? 0);
+      return { id_trx_agent_item_buy_detail: line?.id, total_item_qty: line?.qty };
+    },
+  );
 
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
-  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', (form) => {
+  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form) => {
     app.checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
     state.requireDraft(transactionOfLine.get(form.idDetail) ?? 0);
     removeLine.run(form.idDetail);
   });
 
-  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, (form) => {
+  const lineMembers = [
+    'id_trx_agent_item_buy_detail',
+    'id_item',
+    'item_desc',
+    'total_item_qty',
+    'total_get_point',
+  ];
+  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, lineMembers, (form) => {
     app.checkOwnership({ transaction: form.idHeader });
     return listLines.all(form.idHeader);
   });
 
-  query(app, '/Customer/getSumListBuyDetailHeader', { idHeader: transactionId }, (form) => {
-    app.checkOwnership({ transaction: form.idHeader });
-    const totals = state.totals(form.idHeader);
-    return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
-  });
+  const sumMembers = ['total_qty', 'total_poin'];
+  query(
+    app,
+    '/Customer/getSumListBuyDetailHeader',
+    { idHeader: transactionId },
+    sumMembers,
+    (form) => {
+      app.checkOwnership({ transaction: form.idHeader });
+      const totals = state.totals(form.idHeader);
+      return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
+    },
+  );
 
   const submission = {
     idHeader: field(id, 'Id header pembelian'),
@@ -89,23 +115,31 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     idAgent,
     idUser,
   };
-  command(app, '/Customer/submitDetail', submission, 'Transaksi berhasil disubmit', (form) => {
-    const transaction = form.idDetailHeader;
-    // The header is the one of the current recording; a draft may come from an earlier one
-    // (the transaction list shows them all), so it must only belong to the same customer.
-    app.checkOwnership({
-      header: form.idHeader,
-      transaction,
-      agent: form.idAgent,
-      user: form.idUser,
-    });
-    state.requireDraft(transaction, 'Transaksi sudah disubmit');
-    if (state.totals(transaction).total_item_qty === 0) {
-      throw conflict('Transaksi belum memiliki item');
-    }
-    submit.run(formatMoment(app.now()), transaction);
-    return state.totals(transaction);
-  });
+  const totalMembers = ['total_item_qty', 'total_get_point'];
+  command(
+    app,
+    '/Customer/submitDetail',
+    submission,
+    'Transaksi berhasil disubmit',
+    totalMembers,
+    (form) => {
+      const transaction = form.idDetailHeader;
+      // The header is the one of the current recording; a draft may come from an earlier one
+      // (the transaction list shows them all), so it must only belong to the same customer.
+      app.checkOwnership({
+        header: form.idHeader,
+        transaction,
+        agent: form.idAgent,
+        user: form.idUser,
+      });
+      state.requireDraft(transaction, 'Transaksi sudah disubmit');
+      if (state.totals(transaction).total_item_qty === 0) {
+        throw conflict('Transaksi belum memiliki item');
+      }
+      submit.run(formatMoment(app.now()), transaction);
+      return state.totals(transaction);
+    },
+  );
 };
 
 export default lineRoutes;
