@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
-import { field, idCustomer, idUser, text } from '../lib/form';
+import { field, idCustomer, idUser, name, text } from '../lib/form';
 import { command, listQuery } from '../lib/route';
 
 const PHONE = {
@@ -32,7 +32,7 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
 
   const newAgent = {
     idCustomer,
-    agentName: field(text(100), 'Nama agen'),
+    agentName: field(name(100), 'Nama agen'),
     noHp: field(text(20, PHONE), 'Nomor HP'),
     alamat: field(text(255), 'Alamat'),
     idUser,

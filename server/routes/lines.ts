@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { transactionState } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
-import { field, id, idAgent, idCustomer, idUser, quantity } from '../lib/form';
+import { field, id, idAgent, idCustomer, idUser, MAX_QTY, quantity } from '../lib/form';
 import { command, listQuery, query } from '../lib/route';
 
 // idHeader names the transaction here, except in submitDetail (the purchase header).
@@ -21,10 +21,20 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     .prepare<[number], number>('SELECT point_per_piece FROM items WHERE id = ?')
     .pluck();
   // Adding an item that is already on the transaction adds to its line: one line per item.
-  const addToLine = db.prepare<[number, number, number, number], { id: number; qty: number }>(`
+  // A line holds at most what one request may add; an add past that changes nothing.
+  const addToLine = db.prepare<
+    [number, number, number, number, number],
+    { id: number; qty: number }
+  >(`
     INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece) VALUES (?, ?, ?, ?)
     ON CONFLICT (transaction_id, item_id) DO UPDATE SET qty = qty + excluded.qty
+      WHERE qty + excluded.qty <= ?
     RETURNING id, qty`);
+  const lineQty = db
+    .prepare<[number, number], number>(
+      'SELECT qty FROM buy_lines WHERE transaction_id = ? AND item_id = ?',
+    )
+    .pluck();
   const removeLine = db.prepare('DELETE FROM buy_lines WHERE id = ?');
   const transactionOfLine = db
     .prepare<[number], number>('SELECT transaction_id FROM buy_lines WHERE id = ?')
@@ -72,8 +82,13 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
         user: form.idUser,
       });
       state.requireDraft(transaction);
-      const line = addToLine.get(transaction, item, form.totalItemQty, itemPoint.get(item) ?? 0);
-      return { id_trx_agent_item_buy_detail: line?.id, total_item_qty: line?.qty };
+      const qty = form.totalItemQty;
+      const line = addToLine.get(transaction, item, qty, itemPoint.get(item) ?? 0, MAX_QTY);
+      if (!line) {
+        const held = lineQty.get(transaction, item) ?? 0;
+        throw conflict(`Jumlah satu item maksimal ${MAX_QTY} per transaksi (sudah ${held})`);
+      }
+      return { id_trx_agent_item_buy_detail: line.id, total_item_qty: line.qty };
     },
   );
 
