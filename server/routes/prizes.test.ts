@@ -124,6 +124,9 @@ describe('/Customer/exchangePrize', () => {
     );
   });
 
+  // One process runs each command to its end before the next, so this guards the checks
+  // themselves (stock and points, read and taken in the same command) under a burst of
+  // requests; the race between processes is in parallel.test.ts.
   it.each([
     // [prize, agent's points, pieces accepted, stock left, points left]
     ['Rice Cooker', 20_000, 5, 0, 14_000], // bound by the stock (5 pieces of 1200)
