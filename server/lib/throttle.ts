@@ -5,6 +5,8 @@
 export interface FailureCounter {
   isBlocked(key: string): boolean;
   failed(key: string): void;
+  /** Takes back one failure counted ahead of its outcome. */
+  forgive(key: string): void;
   reset(key: string): void;
 }
 
@@ -38,6 +40,10 @@ export function createFailureCounter(
         if (windows.size >= 10_000) sweep();
         windows.set(key, { since: now(), failures: 1 });
       }
+    },
+    forgive(key) {
+      const window = current(key);
+      if (window) window.failures = Math.max(0, window.failures - 1);
     },
     reset: (key) => void windows.delete(key),
   };

@@ -66,15 +66,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (failuresOfUser.isBlocked(username) || failuresOfAddress.isBlocked(request.ip)) {
       throw new Refusal(429, throttled);
     }
+    // Counted as failed before the (slow) check, so that attempts in flight together are
+    // counted too; a success takes it back.
+    failuresOfUser.failed(username);
+    failuresOfAddress.failed(request.ip);
     const user = findUser.get(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
     const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) {
-      failuresOfUser.failed(username);
-      failuresOfAddress.failed(request.ip);
-      throw new Refusal(401, 'Username atau password salah');
-    }
+    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
     failuresOfUser.reset(username);
+    failuresOfAddress.forgive(request.ip);
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
   });
 
