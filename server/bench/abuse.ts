@@ -107,6 +107,8 @@ try {
       ),
     );
     socket.on('error', () => undefined);
+    // Read whatever comes, or the socket never notices that the server closed it.
+    socket.resume();
     socket.on('close', () => closed++);
     sockets.push(socket);
   }
