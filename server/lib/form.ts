@@ -17,8 +17,10 @@ export const MAX_QTY = 100_000;
 // embeddings, overrides and isolates, line and paragraph separators, the byte-order mark, and
 // surrogates that are not part of a pair (with the u flag a pair is one character, not two).
 // They can hide or reorder what a list shows.
+/* eslint-disable no-control-regex -- matching control characters is the point */
 const FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF\uD800-\uDFFF]/u;
+/* eslint-enable no-control-regex */
 const hasForbiddenChars = (value: string) => FORBIDDEN.test(value);
 // Something that shows: a letter, digit, punctuation mark or symbol.
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
