@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/schema';
 import { formatDay } from './clock';
+import { acceptedEncoding, createListCache } from './list_cache';
 import {
   createDraft,
   idOf,
@@ -209,4 +211,34 @@ describe('kept list replies', () => {
       expect(await lists(fresh, session)).toEqual(after);
     },
   );
+});
+
+describe('the list cache itself', () => {
+  it('keeps at most its byte bound, dropping the least recently used reply', () => {
+    const { db } = openDatabase(':memory:');
+    const cache = createListCache(db, 10);
+    const made: string[] = [];
+    const ask = (key: string) => cache.reply(1, key, () => (made.push(key), '1234'));
+    ask('a');
+    ask('b');
+    ask('a'); // a is now the most recently used
+    ask('c'); // 12 bytes: b goes
+    ask('a');
+    ask('b');
+    expect(made).toEqual(['a', 'b', 'c', 'b']);
+    db.close();
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('chooses from Accept-Encoding %j: %s', (header, chosen) => {
+    expect(acceptedEncoding(header)).toBe(chosen);
+  });
 });

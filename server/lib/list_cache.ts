@@ -34,11 +34,22 @@ export interface ListCache {
   reply(customer: number, key: string, make: () => string): KeptReply;
 }
 
-export function createListCache(db: Db, maxReplies = 200): ListCache {
+/**
+ * `maxBytes` bounds the kept replies (their JSON; compressed forms are a fraction of it): the
+ * least recently used go first, whatever mix of customers and filters is asked.
+ */
+export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
   const versionOf = db
     .prepare<[number], number>('SELECT version FROM customer_versions WHERE customer_id = ?')
     .pluck();
   const kept = new Map<string, { version: number; reply: KeptReply }>();
+  let keptBytes = 0;
+  const drop = (key: string) => {
+    const found = kept.get(key);
+    if (!found) return;
+    kept.delete(key);
+    keptBytes -= found.reply.json.length;
+  };
 
   const read = db.transaction((customer: number, key: string, make: () => string) => {
     const version = versionOf.get(customer) ?? 0;
@@ -50,9 +61,10 @@ export function createListCache(db: Db, maxReplies = 200): ListCache {
       return found.reply;
     }
     const reply = new KeptReply(make());
-    kept.delete(key);
+    drop(key);
     kept.set(key, { version, reply });
-    if (kept.size > maxReplies) kept.delete(kept.keys().next().value!);
+    keptBytes += reply.json.length;
+    while (keptBytes > maxBytes && kept.size > 1) drop(kept.keys().next().value!);
     return reply;
   });
 
