@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { precompress } from './build/precompress';
 import { count, login, makeApp, post } from './test/helpers';
 
 describe('transport', () => {
@@ -87,6 +89,83 @@ describe('transport', () => {
     expect(
       (await post(app, '/Customer/getListAgent', { idCustomer: session.customer })).status,
     ).toBe(200);
+  });
+});
+
+describe('caching and compression', () => {
+  it('marks every API reply no-store: lists, commands, refusals and unknown paths', async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const replies = await Promise.all(
+      [
+        ['/Customer/getListAgent', { idCustomer: session.customer }],
+        ['/Customer/getAgentPoint', { idAgent: '999' }],
+        ['/Customer/addBuyHeader', { idCustomer: session.customer, idUser: session.user }],
+        ['/Customer/noSuchThing', {}],
+      ].map(([url, fields]) =>
+        app.inject({
+          method: 'POST',
+          url: `/${url}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields as Record<string, string>).toString(),
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 404, 200, 404]);
+    for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves the built client precompressed to clients that accept it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'korvan-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))})`;
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Korvan</title>${' '.repeat(2000)}`,
+    );
+    writeFileSync(join(dist, 'assets', 'app.js'), script);
+    precompress(dist);
+    const app = await makeApp({ staticDir: dist });
+
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/assets/app.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(decode(reply.rawPayload).toString()).toBe(script);
+    }
+    const page = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Korvan</title>');
+    const plain = await app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+  });
+});
+
+describe('start-up', () => {
+  it('removes photos that no exchange names and leftover temporary uploads', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-tidy-'));
+    const databasePath = join(dataDir, 'korvan.sqlite');
+    const first = await makeApp({ dataDir, databasePath });
+    first.db.prepare("UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1").run();
+    await first.close();
+    writeFileSync(join(dataDir, 'photos', 'kept.png'), 'a');
+    writeFileSync(join(dataDir, 'photos', 'exchange-9-orphan.png'), 'b');
+    writeFileSync(join(dataDir, 'uploads', 'c0ffee.part'), 'c');
+
+    await makeApp({ dataDir, databasePath });
+    expect(readdirSync(join(dataDir, 'photos'))).toEqual(['kept.png']);
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
   });
 });
 

@@ -3,6 +3,9 @@
 // beside it with index.html as the fallback for the client's own paths.
 
 import { existsSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -15,13 +18,15 @@ import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
-import { MAX_PHOTO_BYTES } from './lib/photos';
+import { createListCache, type ListCache } from './lib/list_cache';
+import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
 import prizeRoutes from './routes/prizes';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +35,8 @@ declare module 'fastify' {
     checkOwnership: OwnershipCheck;
     dataDir: string;
     now: () => Date;
+    limits: Limits;
+    listCache: ListCache;
   }
 }
 
@@ -44,6 +51,7 @@ export interface AppOptions {
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
+  limits?: Partial<Limits>;
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -55,16 +63,55 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Permintaan terlalu besar',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Data tidak lengkap',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Permintaan tidak valid',
-  FST_REQ_FILE_TOO_LARGE: `Ukuran foto melebihi ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
+  FST_REQ_FILE_TOO_LARGE: PHOTO_TOO_LARGE,
   FST_FILES_LIMIT: 'Hanya satu foto yang boleh dikirim',
   FST_PARTS_LIMIT: 'Terlalu banyak bagian dalam permintaan',
   FST_FIELDS_LIMIT: 'Terlalu banyak isian dalam permintaan',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
 };
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai dikirim dalam batas waktu'],
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
+};
+
+/**
+ * Answers what never became a request (broken HTTP framing, a request that did not arrive in
+ * time) in the envelope, when nothing has been sent on the connection yet, then closes it.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const response = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !response?.headersSent) {
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
+    const body = JSON.stringify(refusalReply(status, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timeouts = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    // Node checks the request and header timeouts every connectionsCheckingInterval.
+    serverFactory: (handler) =>
+      createServer(
+        { ...timeouts, connectionsCheckingInterval: Math.min(1000, timeouts.headersTimeout) },
+        handler,
+      ),
+    clientErrorHandler: answerClientError,
     // The client joins its base address "http://host/" with "/User/...", giving "//User/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
@@ -77,7 +124,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('checkOwnership', createOwnershipCheck(db));
   app.decorate('dataDir', options.dataDir);
   app.decorate('now', options.now ?? (() => new Date()));
+  app.decorate('limits', limits);
+  app.decorate('listCache', createListCache(db));
   app.addHook('onClose', async () => db.close());
+  const namesPhoto = db.prepare('SELECT 1 FROM exchanges WHERE approved_photo = ?').pluck();
+  tidyPhotos(options.dataDir, (name) => namesPhoto.get(name) !== undefined);
+
+  // API replies are answers about live data: no cache in between may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
@@ -92,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(refusalReply(status, message));
   });
 
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -106,7 +163,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir });
+  // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
+  // clients that accept them.
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {

@@ -22,6 +22,7 @@ const app = await buildApp({
   },
   staticDir: join(repoRoot, 'dist'),
   logger: { level: settings.logLevel },
+  limits: settings.limits,
 });
 
 const close = async (signal: string) => {

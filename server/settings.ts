@@ -2,6 +2,33 @@
 
 import type { SeedSize } from './db/seed';
 
+/** Limits that protect the server from slow, heavy or hostile clients. */
+export interface Limits {
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Photo uploads received at the same time; one more is refused at once. */
+  uploadsAtOnce: number;
+  /** Failed sign-ins of one user name within the window before it is refused. */
+  loginFailuresPerUser: number;
+  /** Failed sign-ins from one address within the window before it is refused. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  uploadsAtOnce: 4,
+  loginFailuresPerUser: 5,
+  loginFailuresPerAddress: 30,
+  loginWindowMs: 15 * 60_000,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -10,6 +37,31 @@ export interface Settings {
   demoPassword: string;
   seedSize: SeedSize;
   logLevel: string;
+  limits: Limits;
+}
+
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  uploadsAtOnce: 'UPLOADS_AT_ONCE',
+  loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
+  loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
+  loginWindowMs: 'LOGIN_WINDOW_MS',
+};
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const raw = env[variable];
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${variable} must be a whole number above 0, not "${raw}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -30,5 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo',
     seedSize,
     logLevel: env.LOG_LEVEL || 'warn',
+    limits: readLimits(env),
   };
 }

@@ -1,55 +1,71 @@
-// Load figures for the reference back-end on loopback: the agent list of a customer with
-// 10,000 agents, adding item lines, and a bare Fastify route measured in the same run as the
-// yardstick. Each case runs for a bounded time; the servers stop when the run ends.
+// Load figures for the reference back-end on loopback: the big lists of a customer with the
+// large demo data (asked with gzip, as a browser asks), a small request answered while the
+// agent list is under load, adding item lines, and a bare Fastify route measured in the same
+// run as the yardstick. Each case runs for a bounded time; the servers stop when the run ends.
 
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import formbody from '@fastify/formbody';
-import Fastify from 'fastify';
-import { buildApp } from '../app';
+import Database from 'better-sqlite3';
+import { formatDay } from '../lib/clock';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
+// Reading big replies costs the load generator more than the server (it decodes every body),
+// so cases without per-request set-up spread their connections over worker threads.
+const WORKERS = 10;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+const GZIP_FORM = { ...FORM, 'accept-encoding': 'gzip' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvan-bench-'));
-const started = performance.now();
-const app = await buildApp({
-  databasePath: join(dataDir, 'korvan.sqlite'),
-  dataDir,
-  seed: { demoUser: 'demo', demoPassword: 'demo', size: 'large' },
+const server = spawn('npx', ['tsx', join(import.meta.dirname, 'bench_server.ts'), dataDir], {
+  stdio: ['pipe', 'pipe', 'inherit'],
 });
-const seededMs = Math.round(performance.now() - started);
+const firstLine = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
+const { appUrl, bareUrl, seededMs } = JSON.parse(String(firstLine.value)) as {
+  appUrl: string;
+  bareUrl: string;
+  seededMs: number;
+};
 
-const bare = Fastify();
-await bare.register(formbody);
-bare.post('/bare', async () => ({ error_code: '200', error_msg: '', data: [{ message: 'ok' }] }));
+type Requests = Parameters<typeof autocannon>[0]['requests'];
+interface Case {
+  name: string;
+  url: string;
+  request: Requests;
+  /** Measured on one connection while this other load runs on CONNECTIONS connections. */
+  during?: { url: string; request: Requests };
+}
 
+const post = (fields: Record<string, string>, headers = FORM): Requests => [
+  { method: 'POST', headers, body: new URLSearchParams(fields).toString() },
+];
+
+const row = (name: string, result: Awaited<ReturnType<typeof autocannon>>) =>
+  `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ` +
+  `${result.latency.p99} | ${result.errors + result.timeouts + result.non2xx} |`;
+
+const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
 try {
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-
   const form = async (path: string, fields: Record<string, string>) => {
-    const response = await app.inject({
+    const response = await fetch(`${appUrl}${path}`, {
       method: 'POST',
-      url: path,
       headers: FORM,
-      payload: new URLSearchParams(fields).toString(),
+      body: new URLSearchParams(fields).toString(),
     });
-    return response.json().data[0] as Record<string, string>;
+    return ((await response.json()) as { data: Record<string, string>[] }).data[0]!;
   };
   const session = await form('/User/loginUser', { username: 'demo', password: 'demo' });
   const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
-  const agents = app.db
-    .prepare('SELECT COUNT(*) FROM agents WHERE customer_id = ?')
-    .pluck()
-    .get(ids.idCustomer);
+  const countOf = (table: string) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`).pluck().get(ids.idCustomer);
   const agent = String(
-    app.db.prepare('SELECT MIN(id) FROM agents WHERE customer_id = ?').pluck().get(ids.idCustomer),
+    db.prepare('SELECT MIN(id) FROM agents WHERE customer_id = ?').pluck().get(ids.idCustomer),
   );
-  const items = app.db
+  const items = db
     .prepare('SELECT id FROM items WHERE customer_id = ?')
     .pluck()
     .all(ids.idCustomer) as number[];
@@ -57,28 +73,32 @@ try {
   const transaction = (
     await form('/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent })
   ).id_trx_agent_item_buy_detail_header!;
+  const today = formatDay(new Date());
+  const customer = { idCustomer: ids.idCustomer };
+  const agentList = { url: `${appUrl}//Customer/getListAgent`, request: post(customer, GZIP_FORM) };
 
   let next = 0;
-  const cases: {
-    name: string;
-    url: string;
-    request: Parameters<typeof autocannon>[0]['requests'];
-  }[] = [
+  const cases: Case[] = [
+    { name: 'bare Fastify route', url: `${bareUrl}/bare`, request: post({ idCustomer: '1' }) },
+    { name: `getListAgent (${countOf('agents')} agents, gzip)`, ...agentList },
     {
-      name: 'bare Fastify route',
-      url: `${bareUrl}/bare`,
-      request: [{ method: 'POST', headers: FORM, body: 'idCustomer=1' }],
+      name: 'getAgentPoint on 1 connection while getListAgent runs',
+      url: `${appUrl}//Customer/getAgentPoint`,
+      request: post({ idAgent: agent }),
+      during: agentList,
     },
     {
-      name: `getListAgent (${agents} agents)`,
-      url: `${appUrl}//Customer/getListAgent`,
-      request: [
-        {
-          method: 'POST',
-          headers: FORM,
-          body: new URLSearchParams({ idCustomer: ids.idCustomer }).toString(),
-        },
-      ],
+      name: `getListItemByCustomer (${countOf('items')} items, gzip)`,
+      url: `${appUrl}//Customer/getListItemByCustomer`,
+      request: post(customer, GZIP_FORM),
+    },
+    {
+      name: 'getListFilter (the day report of today, gzip)',
+      url: `${appUrl}//Customer/getListFilter`,
+      request: post(
+        { submitFlag: '', dateSearchIn: today, dateSearchOut: today, ...customer },
+        GZIP_FORM,
+      ),
     },
     {
       name: 'addBuyDetail (items in turn)',
@@ -107,22 +127,29 @@ try {
     `Seeded the large demo data in ${seededMs} ms; ${SECONDS} s per case, ${CONNECTIONS} connections.`,
   );
   const rows: string[] = [];
-  for (const { name, url, request } of cases) {
-    const result = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      requests: request,
-    });
-    const failures = result.errors + result.timeouts + result.non2xx;
-    rows.push(
-      `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${failures} |`,
-    );
+  const load = (url: string, requests: Requests, connections = CONNECTIONS) => {
+    const workers = requests?.some((request) => request.setupRequest) ? undefined : WORKERS;
+    return autocannon({ url, connections, duration: SECONDS, requests, workers });
+  };
+  for (const { name, url, request, during } of cases) {
+    // One request first, so that a kept reply is made before the clock starts.
+    await fetch(url, request![0]);
+    if (during) {
+      const [result] = await Promise.all([
+        autocannon({ url, connections: 1, duration: SECONDS, requests: request }),
+        load(during.url, during.request),
+      ]);
+      rows.push(row(name, result));
+      continue;
+    }
+    rows.push(row(name, await load(url, request)));
   }
   console.log('\n| case | requests/s (mean) | p50 latency ms | p99 latency ms | failed requests |');
   console.log('|---|---|---|---|---|');
-  for (const row of rows) console.log(row);
+  for (const line of rows) console.log(line);
 } finally {
-  await Promise.all([app.close(), bare.close()]);
+  db.close();
+  server.stdin!.end();
+  await new Promise((resolve) => server.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -105,7 +105,40 @@ CREATE TABLE IF NOT EXISTS exchanges (
 );
 CREATE INDEX IF NOT EXISTS exchanges_by_agent ON exchanges(agent_id, cancel_flag);
 CREATE INDEX IF NOT EXISTS exchanges_by_prize ON exchanges(prize_id);
+
+-- Raised by the triggers below in the same transaction as any change to what a customer's
+-- lists show, so that a list kept in memory is known stale by comparing one number.
+CREATE TABLE IF NOT EXISTS customer_versions (
+  customer_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
 `;
+
+/** For each table that a customer's lists show: how a row names its customer. */
+const CUSTOMER_OF_ROW: Record<string, (row: 'NEW' | 'OLD') => string> = {
+  agents: (row) => `${row}.customer_id`,
+  items: (row) => `${row}.customer_id`,
+  prizes: (row) => `${row}.customer_id`,
+  transactions: (row) => `${row}.customer_id`,
+  buy_lines: (row) => `(SELECT customer_id FROM transactions WHERE id = ${row}.transaction_id)`,
+  exchanges: (row) => `(SELECT customer_id FROM agents WHERE id = ${row}.agent_id)`,
+};
+
+// A line deleted with its transaction no longer finds it; the transaction's own trigger counts.
+const VERSION_TRIGGERS = Object.entries(CUSTOMER_OF_ROW)
+  .flatMap(([table, customerOf]) =>
+    (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
+      const customer = customerOf(event === 'DELETE' ? 'OLD' : 'NEW');
+      return `
+CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version
+AFTER ${event} ON ${table} BEGIN
+  INSERT INTO customer_versions (customer_id, version)
+  SELECT customer, 1 FROM (SELECT ${customer} AS customer) WHERE customer IS NOT NULL
+  ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+END;`;
+    }),
+  )
+  .join('\n');
 
 /** Opens (creating when needed) the database; `isNew` tells whether it held no customer yet. */
 export function openDatabase(path: string): { db: Db; isNew: boolean } {
@@ -115,6 +148,7 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  db.exec(VERSION_TRIGGERS);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   return { db, isNew: n === 0 };
 }

@@ -4,6 +4,10 @@ import { openDatabase } from './schema';
 import { seedDatabase } from './seed';
 
 const today = formatDay(new Date());
+const dayAfter = (offset: number) => {
+  const now = new Date();
+  return formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+};
 
 describe('demo data', () => {
   it('gives every screen of the demo customer something to show', () => {
@@ -19,8 +23,12 @@ describe('demo data', () => {
       expect.arrayContaining([0, 1]),
     );
     const days = `SELECT DISTINCT submit_flag FROM transactions WHERE customer_id = 1 AND created_date`;
-    expect(all(`${days} LIKE '${today}%' ORDER BY 1`)).toEqual(['N', 'Y']);
-    expect(all(`${days} < '${today}' ORDER BY 1`)).toEqual(['N', 'Y']);
+    // A phone in any time zone finds its own today among the server's yesterday, today and
+    // tomorrow: each has the demo day's transactions in both states.
+    for (const day of [dayAfter(-1), today, dayAfter(1)]) {
+      expect(all(`${days} LIKE '${day}%' ORDER BY 1`)).toEqual(['N', 'Y']);
+    }
+    expect(all(`${days} < '${dayAfter(-1)}' ORDER BY 1`)).toEqual(['N', 'Y']);
     expect(all(`SELECT DISTINCT approved_flag || cancel_flag FROM exchanges ORDER BY 1`)).toEqual([
       'NN',
       'NY',

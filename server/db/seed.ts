@@ -244,11 +244,15 @@ function seeder(db: Db, now: Date) {
       minute,
       random.int(0, 59),
     );
-  // Moments of today lie between midnight and now, so that no record is dated in the future.
-  const todayMoment = () => {
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    return new Date(midnight + Math.floor(random.next() * (now.getTime() - midnight)));
+  // Moments of today lie between midnight and now. Dates are the server's local days, so a
+  // phone in another time zone asks for the report of the server's yesterday or tomorrow:
+  // the demo day's records are made for each of the three (tomorrow's lie in the future).
+  const dayMoment = (offset: -1 | 0 | 1) => {
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset).getTime();
+    const end = offset === 0 ? now.getTime() : midnight + 86_400_000 - 1000;
+    return new Date(midnight + Math.floor(random.next() * (end - midnight)));
   };
+  const todayMoment = () => dayMoment(0);
   const phone = () =>
     `08${random.int(11, 59)}${String(random.int(0, 99_999_999)).padStart(8, '0')}`;
   const street = (city: string) =>
@@ -369,7 +373,7 @@ function seeder(db: Db, now: Date) {
 
   /**
    * A customer like the demo one: its agents, items and prizes, transactions of earlier days
-   * and of today in both states, and exchanges in all three states.
+   * and of the demo day in both states, and exchanges in all three states.
    */
   const demoLikeCustomer = (
     customer: typeof DEMO_CUSTOMER,
@@ -403,10 +407,14 @@ function seeder(db: Db, now: Date) {
         );
       }
     }
-    // Today: the first agents in turn, every third one still a draft; the first agent has both.
-    for (let n = 0; n < counts.todayTransactions; n++) {
-      const agent = demo.agents[n % Math.min(demo.agents.length, n < 12 ? 8 : demo.agents.length)]!;
-      addTransaction(demo, agent, todayMoment(), n % 3 !== 2 && n !== 8, random.int(1, 3));
+    // The demo day (yesterday, today and tomorrow alike): the first agents in turn, every
+    // third one still a draft; the first agent has both.
+    for (const offset of [0, -1, 1] as const) {
+      for (let n = 0; n < counts.todayTransactions; n++) {
+        const turn = n % Math.min(demo.agents.length, n < 12 ? 8 : demo.agents.length);
+        const submitted = n % 3 !== 2 && n !== 8;
+        addTransaction(demo, demo.agents[turn]!, dayMoment(offset), submitted, random.int(1, 3));
+      }
     }
     // Exchanges in each state; all cheap enough to leave every balance positive.
     addExchange(demo, demo.agents[0]!, 0, 2, 'waiting', 1);

@@ -12,12 +12,18 @@ export interface FieldKind<T> {
 }
 
 export const MAX_QTY = 100_000;
-// Tab and line breaks are allowed (addresses); other control characters are not.
-const hasControlChars = (value: string) =>
-  [...value].some((ch) => {
-    const code = ch.charCodeAt(0);
-    return (code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127;
-  });
+// Characters no text field takes: C0 controls other than tab and line breaks (addresses
+// span lines), DEL and the C1 controls, zero-width characters and direction marks, bidi
+// embeddings, overrides and isolates, line and paragraph separators, the byte-order mark, and
+// surrogates that are not part of a pair (with the u flag a pair is one character, not two).
+// They can hide or reorder what a list shows.
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const FORBIDDEN =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF\uD800-\uDFFF]/u;
+/* eslint-enable no-control-regex */
+const hasForbiddenChars = (value: string) => FORBIDDEN.test(value);
+// Something that shows: a letter, digit, punctuation mark or symbol.
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 
 /** A record identifier: a positive decimal number of at most 15 digits (a safe integer). */
 export const id: FieldKind<number> = {
@@ -72,8 +78,22 @@ export function text(max: number, shape?: { pattern: RegExp; message: string }):
     read(raw, label) {
       const value = raw.trim();
       if (value.length > max) throw badInput(`${label} terlalu panjang (maksimal ${max} karakter)`);
-      if (hasControlChars(value)) throw badInput(`${label} berisi karakter yang tidak diizinkan`);
+      if (hasForbiddenChars(value)) {
+        throw badInput(`${label} berisi karakter yang tidak diizinkan`);
+      }
       if (shape && !shape.pattern.test(value)) throw badInput(shape.message);
+      return value;
+    },
+  };
+}
+
+/** A name: free text that shows at least one visible character. */
+export function name(max: number): FieldKind<string> {
+  const kind = text(max);
+  return {
+    read(raw, label) {
+      const value = kind.read(raw, label);
+      if (!VISIBLE.test(value)) throw badInput(`${label} harus berisi huruf atau angka`);
       return value;
     },
   };

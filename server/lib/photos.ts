@@ -1,12 +1,21 @@
 // Hand-over photos. The client declares every upload as application/octet-stream, so the
 // kind of image is read from its first bytes; the stored name is made here and never taken
-// from the request.
+// from the request. An upload streams to a temporary file under uploads/ and takes its final
+// name under photos/ inside the transaction that records it, so a photo no exchange names is
+// left only by a crash, and start-up removes those together with stray temporary files.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { badInput, Refusal } from './envelope';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+export const PHOTO_TOO_LARGE = `Ukuran foto melebihi ${MAX_PHOTO_BYTES / 1024 / 1024} MB`;
+const NOT_AN_IMAGE = 'File harus berupa gambar JPEG, PNG, WebP atau GIF';
+// Enough bytes for every signature below.
+const SIGNATURE_BYTES = 12;
 
 const SIGNATURES: { extension: string; matches: (b: Buffer) => boolean }[] = [
   {
@@ -36,20 +45,78 @@ export function photoDirectory(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-/** Writes the photo of an exchange under a fresh name and returns that name. */
-export async function storePhoto(
-  dataDir: string,
-  exchangeId: number,
-  bytes: Buffer,
-  extension: string,
-): Promise<string> {
-  const directory = photoDirectory(dataDir);
-  await mkdir(directory, { recursive: true });
-  const name = `exchange-${exchangeId}-${randomBytes(8).toString('hex')}.${extension}`;
-  await writeFile(join(directory, name), bytes, { flag: 'wx' });
-  return name;
+const uploadDirectory = (dataDir: string) => join(dataDir, 'uploads');
+
+/** A received photo, still under its temporary name. */
+export interface ReceivedPhoto {
+  path: string;
+  extension: string;
 }
 
-export async function removePhoto(dataDir: string, name: string): Promise<void> {
-  await unlink(join(photoDirectory(dataDir), name)).catch(() => undefined);
+/**
+ * Streams an uploaded file to a temporary file, refusing as soon as its first bytes are not
+ * an image. `file.truncated` is set by the multipart parser when the size limit cut it short.
+ */
+export async function receivePhoto(
+  dataDir: string,
+  file: Readable & { truncated?: boolean },
+): Promise<ReceivedPhoto> {
+  const path = join(uploadDirectory(dataDir), `${randomBytes(12).toString('hex')}.part`);
+  const handle = await open(path, 'wx');
+  let head = Buffer.alloc(0);
+  let extension: string | undefined;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (!extension) {
+        head = Buffer.concat([head, chunk]).subarray(0, SIGNATURE_BYTES);
+        if (head.length === SIGNATURE_BYTES) {
+          extension = imageExtension(head);
+          if (!extension) throw badInput(NOT_AN_IMAGE);
+        }
+      }
+      await handle.write(chunk);
+    }
+    if (file.truncated) throw new Refusal(413, PHOTO_TOO_LARGE);
+    if (head.length === 0) throw badInput('Foto wajib dikirim');
+    extension ??= imageExtension(head);
+    if (!extension) throw badInput(NOT_AN_IMAGE);
+    return { path, extension };
+  } catch (error) {
+    file.resume();
+    await unlink(path).catch(() => undefined);
+    throw error;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A fresh final name for the photo of an exchange. */
+export function photoName(exchangeId: number, extension: string): string {
+  return `exchange-${exchangeId}-${randomBytes(8).toString('hex')}.${extension}`;
+}
+
+/** Gives a received photo its final name (synchronously: it runs inside a transaction). */
+export function placePhoto(dataDir: string, photo: ReceivedPhoto, name: string): void {
+  renameSync(photo.path, join(photoDirectory(dataDir), name));
+}
+
+/** Removes a received photo, under its temporary name and, when given, its final one. */
+export async function discardPhoto(dataDir: string, photo: ReceivedPhoto, name?: string) {
+  await unlink(photo.path).catch(() => undefined);
+  if (name) await unlink(join(photoDirectory(dataDir), name)).catch(() => undefined);
+}
+
+/**
+ * Creates the photo folders and removes what an interrupted upload left: temporary files and
+ * photos that no exchange names.
+ */
+export function tidyPhotos(dataDir: string, isNamed: (name: string) => boolean): void {
+  const uploads = uploadDirectory(dataDir);
+  rmSync(uploads, { recursive: true, force: true });
+  mkdirSync(uploads, { recursive: true });
+  const photos = photoDirectory(dataDir);
+  mkdirSync(photos, { recursive: true });
+  for (const name of readdirSync(photos)) {
+    if (!isNamed(name)) rmSync(join(photos, name), { force: true });
+  }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
 import { createDraft, idOf, login, makeApp, PASSWORD, post, submit } from '../test/helpers';
 
@@ -69,6 +70,57 @@ describe('/User/loginUser', () => {
     expect(reply.status).toBe(status);
     expect(reply.first.error_code).not.toBe('200');
     expect(reply.first.message).toBe(message);
+  });
+});
+
+describe('sign-in throttling', () => {
+  afterEach(() => void vi.useRealTimers());
+  const signIn = (app: FastifyInstance, username: string, password: string, from = '10.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '//User/loginUser',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+  const outcome = async (reply: ReturnType<typeof signIn>) => {
+    const response = await reply;
+    return [response.statusCode, response.json().data[0].error_code as string];
+  };
+  const throttled = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam 1 menit';
+
+  it('refuses a user name after a handful of failures, until the window passes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const limits = { loginFailuresPerUser: 3, loginFailuresPerAddress: 100, loginWindowMs: 60_000 };
+    const app = await makeApp({ limits });
+    for (let n = 0; n < 3; n++)
+      expect(await outcome(signIn(app, 'demo', 'salah'))).toEqual([401, '401']);
+
+    const refused = await signIn(app, 'demo', PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().data[0]).toMatchObject({ error_code: '429', message: throttled });
+    // Nobody else pays for it.
+    expect(await outcome(signIn(app, 'demo2', PASSWORD))).toEqual([200, '200']);
+
+    vi.advanceTimersByTime(60_000);
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([200, '200']);
+  });
+
+  it('starts counting again after a success', async () => {
+    const app = await makeApp({ limits: { loginFailuresPerUser: 3 } });
+    for (const password of ['salah', 'salah', PASSWORD, 'salah', 'salah', PASSWORD]) {
+      await signIn(app, 'demo', password);
+    }
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([200, '200']);
+  });
+
+  it('refuses an address that fails for many user names, and only that address', async () => {
+    const app = await makeApp({
+      limits: { loginFailuresPerUser: 100, loginFailuresPerAddress: 3 },
+    });
+    for (const user of ['ani', 'budi', 'citra']) await signIn(app, user, 'salah');
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
+    expect(await outcome(signIn(app, 'demo', PASSWORD, '10.0.0.2'))).toEqual([200, '200']);
   });
 });
 

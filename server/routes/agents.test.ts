@@ -83,6 +83,60 @@ describe('/Customer/addAgent', () => {
     expect(count(app, 'agents')).toBe(before);
   });
 
+  // Characters that hide or reorder text, in any text field; line breaks stay allowed in the
+  // address, which may span lines.
+  it.each([
+    ['NEL (C1 control)', 'agentName', 'Toko\u0085Baru'],
+    ['CSI (C1 control)', 'agentName', 'Toko\u009bBaru'],
+    ['a line separator', 'alamat', 'Jl. Baru\u2028No. 1'],
+    ['a paragraph separator', 'agentName', 'Toko\u2029Baru'],
+    ['a right-to-left override', 'agentName', 'Toko \u202eurab'],
+    ['a direction isolate', 'alamat', 'Jl. \u2067Baru\u2069'],
+    ['a zero-width space', 'agentName', 'Toko\u200bBaru'],
+    ['a byte-order mark', 'alamat', 'Jl.\ufeffBaru'],
+    ['an unpaired surrogate', 'agentName', { json: 'Toko \ud800' }],
+    [
+      'a name that shows nothing',
+      'agentName',
+      '\u0301\u0301',
+      'Nama agen harus berisi huruf atau angka',
+    ],
+  ])('refuses %s', async (_case, fieldName, value: string | { json: string }, message?) => {
+    const app = await makeApp();
+    const session = await login(app);
+    const before = count(app, 'agents');
+    // A form body cannot carry a lone surrogate (it arrives as U+FFFD); a JSON body can.
+    const sent = typeof value === 'string' ? value : value.json;
+    const response = await app.inject({
+      method: 'POST',
+      url: '//Customer/addAgent',
+      ...(typeof value === 'string'
+        ? {
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams(newAgent(session, { [fieldName]: sent })).toString(),
+          }
+        : {
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify(newAgent(session, { [fieldName]: sent })),
+          }),
+    });
+    const reply = { first: response.json().data[0] };
+    const label = fieldName === 'alamat' ? 'Alamat' : 'Nama agen';
+    expect(reply.first).toMatchObject({
+      status: '0',
+      message: message ?? `${label} berisi karakter yang tidak diizinkan`,
+    });
+    expect(count(app, 'agents')).toBe(before);
+  });
+
+  it('takes a name in any script, with an emoji, and an address over two lines', async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const fields = { agentName: 'Toko Ибрагим 李 🌶️', alamat: 'Jl. Baru 1\nBandung' };
+    const reply = await post(app, '/Customer/addAgent', newAgent(session, fields));
+    expect(reply.first.status).toBe('1');
+  });
+
   it('refuses to register an agent for another customer', async () => {
     const app = await makeApp();
     const mine = await login(app);

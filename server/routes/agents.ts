@@ -3,8 +3,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
-import { field, idCustomer, idUser, text } from '../lib/form';
-import { command, query } from '../lib/route';
+import { field, idCustomer, idUser, name, text } from '../lib/form';
+import { command, listQuery } from '../lib/route';
 
 const PHONE = {
   pattern: /^\+?[0-9][0-9 -]{5,18}[0-9]$/,
@@ -20,8 +20,10 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     VALUES (?, ?, ?, ?, ?, ?)`);
   const balances = agentBalances(app.db);
 
-  query(app, '/Customer/getListAgent', { idCustomer }, (form) => {
+  const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
+  const ofCustomer = (form: { idCustomer: number }) =>
     app.checkOwnership({ customer: form.idCustomer });
+  listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
     const points = balances.ofCustomer(form.idCustomer);
     return listAgents
       .all(form.idCustomer)
@@ -30,13 +32,14 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
 
   const newAgent = {
     idCustomer,
-    agentName: field(text(100), 'Nama agen'),
+    agentName: field(name(100), 'Nama agen'),
     noHp: field(text(20, PHONE), 'Nomor HP'),
     alamat: field(text(255), 'Alamat'),
     idUser,
   };
+  const agentAdded = ['status', 'id_agent'];
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
-  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', (form) => {
+  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
     app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
     const created = formatMoment(app.now());
     const { idCustomer: customer, agentName, noHp, alamat, idUser: user } = form;

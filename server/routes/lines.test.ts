@@ -63,6 +63,18 @@ describe('item lines and totals', () => {
     expect(await sum()).toEqual({ total_qty: '10', total_poin: '105' });
   });
 
+  it('refuses an add that would take a line past 100,000 pieces, keeping the line', async () => {
+    const { addLine, lines, rice } = await setup();
+    expect((await addLine(rice, '99999')).status).toBe(200);
+    expect((await addLine(rice, '1')).first.total_item_qty).toBe('100000');
+    const refused = await addLine(rice, '1');
+    expect([refused.status, refused.first.message]).toEqual([
+      409,
+      'Jumlah satu item maksimal 100000 per transaksi (sudah 100000)',
+    ]);
+    expect((await lines())[0]!.total_item_qty).toBe('100000');
+  });
+
   it('answers zero totals and no lines for an empty transaction', async () => {
     const { lines, sum } = await setup();
     expect(await lines()).toEqual([]);

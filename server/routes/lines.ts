@@ -5,8 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { transactionState } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
-import { field, id, idAgent, idCustomer, idUser, quantity } from '../lib/form';
-import { command, query } from '../lib/route';
+import { field, id, idAgent, idCustomer, idUser, MAX_QTY, quantity } from '../lib/form';
+import { command, listQuery, query } from '../lib/route';
 
 // idHeader names the transaction here, except in submitDetail (the purchase header).
 const transactionId = field(id, 'Id transaksi');
@@ -21,10 +21,20 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     .prepare<[number], number>('SELECT point_per_piece FROM items WHERE id = ?')
     .pluck();
   // Adding an item that is already on the transaction adds to its line: one line per item.
-  const addToLine = db.prepare<[number, number, number, number], { id: number; qty: number }>(`
+  // A line holds at most what one request may add; an add past that changes nothing.
+  const addToLine = db.prepare<
+    [number, number, number, number, number],
+    { id: number; qty: number }
+  >(`
     INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece) VALUES (?, ?, ?, ?)
     ON CONFLICT (transaction_id, item_id) DO UPDATE SET qty = qty + excluded.qty
+      WHERE qty + excluded.qty <= ?
     RETURNING id, qty`);
+  const lineQty = db
+    .prepare<[number, number], number>(
+      'SELECT qty FROM buy_lines WHERE transaction_id = ? AND item_id = ?',
+    )
+    .pluck();
   const removeLine = db.prepare('DELETE FROM buy_lines WHERE id = ?');
   const transactionOfLine = db
     .prepare<[number], number>('SELECT transaction_id FROM buy_lines WHERE id = ?')
@@ -38,10 +48,14 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     "UPDATE transactions SET submit_flag = 'Y', submitted_date = ? WHERE id = ?",
   );
 
-  query(app, '/Customer/getListItemByCustomer', { idCustomer }, (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
-    return listItems.all(form.idCustomer);
-  });
+  listQuery(
+    app,
+    '/Customer/getListItemByCustomer',
+    { idCustomer },
+    ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
+    (form) => app.checkOwnership({ customer: form.idCustomer }),
+    (form) => listItems.all(form.idCustomer),
+  );
 
   const newLine = {
     idHeader: transactionId,
@@ -51,37 +65,64 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     totalItemQty: field(quantity, 'Jumlah'),
     idUser,
   };
-  command(app, '/Customer/addBuyDetail', newLine, 'Item berhasil ditambahkan', (form) => {
-    const { idHeader: transaction, idItem: item } = form;
-    app.checkOwnership({
-      transaction,
-      customer: form.idCustomer,
-      agent: form.idAgent,
-      item,
-      user: form.idUser,
-    });
-    state.requireDraft(transaction);
-    const line = addToLine.get(transaction, item, form.totalItemQty, itemPoint.get(item) ?? 0);
-    return { id_trx_agent_item_buy_detail: line?.id, total_item_qty: line?.qty };
-  });
+  const lineAdded = ['id_trx_agent_item_buy_detail', 'total_item_qty'];
+  command(
+    app,
+    '/Customer/addBuyDetail',
+    newLine,
+    'Item berhasil ditambahkan',
+    lineAdded,
+    (form) => {
+      const { idHeader: transaction, idItem: item } = form;
+      app.checkOwnership({
+        transaction,
+        customer: form.idCustomer,
+        agent: form.idAgent,
+        item,
+        user: form.idUser,
+      });
+      state.requireDraft(transaction);
+      const qty = form.totalItemQty;
+      const line = addToLine.get(transaction, item, qty, itemPoint.get(item) ?? 0, MAX_QTY);
+      if (!line) {
+        const held = lineQty.get(transaction, item) ?? 0;
+        throw conflict(`Jumlah satu item maksimal ${MAX_QTY} per transaksi (sudah ${held})`);
+      }
+      return { id_trx_agent_item_buy_detail: line.id, total_item_qty: line.qty };
+    },
+  );
 
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
-  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', (form) => {
+  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form) => {
     app.checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
     state.requireDraft(transactionOfLine.get(form.idDetail) ?? 0);
     removeLine.run(form.idDetail);
   });
 
-  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, (form) => {
+  const lineMembers = [
+    'id_trx_agent_item_buy_detail',
+    'id_item',
+    'item_desc',
+    'total_item_qty',
+    'total_get_point',
+  ];
+  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, lineMembers, (form) => {
     app.checkOwnership({ transaction: form.idHeader });
     return listLines.all(form.idHeader);
   });
 
-  query(app, '/Customer/getSumListBuyDetailHeader', { idHeader: transactionId }, (form) => {
-    app.checkOwnership({ transaction: form.idHeader });
-    const totals = state.totals(form.idHeader);
-    return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
-  });
+  const sumMembers = ['total_qty', 'total_poin'];
+  query(
+    app,
+    '/Customer/getSumListBuyDetailHeader',
+    { idHeader: transactionId },
+    sumMembers,
+    (form) => {
+      app.checkOwnership({ transaction: form.idHeader });
+      const totals = state.totals(form.idHeader);
+      return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
+    },
+  );
 
   const submission = {
     idHeader: field(id, 'Id header pembelian'),
@@ -89,23 +130,31 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     idAgent,
     idUser,
   };
-  command(app, '/Customer/submitDetail', submission, 'Transaksi berhasil disubmit', (form) => {
-    const transaction = form.idDetailHeader;
-    // The header is the one of the current recording; a draft may come from an earlier one
-    // (the transaction list shows them all), so it must only belong to the same customer.
-    app.checkOwnership({
-      header: form.idHeader,
-      transaction,
-      agent: form.idAgent,
-      user: form.idUser,
-    });
-    state.requireDraft(transaction, 'Transaksi sudah disubmit');
-    if (state.totals(transaction).total_item_qty === 0) {
-      throw conflict('Transaksi belum memiliki item');
-    }
-    submit.run(formatMoment(app.now()), transaction);
-    return state.totals(transaction);
-  });
+  const totalMembers = ['total_item_qty', 'total_get_point'];
+  command(
+    app,
+    '/Customer/submitDetail',
+    submission,
+    'Transaksi berhasil disubmit',
+    totalMembers,
+    (form) => {
+      const transaction = form.idDetailHeader;
+      // The header is the one of the current recording; a draft may come from an earlier one
+      // (the transaction list shows them all), so it must only belong to the same customer.
+      app.checkOwnership({
+        header: form.idHeader,
+        transaction,
+        agent: form.idAgent,
+        user: form.idUser,
+      });
+      state.requireDraft(transaction, 'Transaksi sudah disubmit');
+      if (state.totals(transaction).total_item_qty === 0) {
+        throw conflict('Transaksi belum memiliki item');
+      }
+      submit.run(formatMoment(app.now()), transaction);
+      return state.totals(transaction);
+    },
+  );
 };
 
 export default lineRoutes;

@@ -124,6 +124,9 @@ describe('/Customer/exchangePrize', () => {
     );
   });
 
+  // One process runs each command to its end before the next, so this guards the checks
+  // themselves (stock and points, read and taken in the same command) under a burst of
+  // requests; the race between processes is in parallel.test.ts.
   it.each([
     // [prize, agent's points, pieces accepted, stock left, points left]
     ['Rice Cooker', 20_000, 5, 0, 14_000], // bound by the stock (5 pieces of 1200)
@@ -284,6 +287,50 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
 
     expect([reply.status, reply.first.message]).toEqual([status, message]);
     expect(photos(app)).toEqual(before);
+  });
+
+  // Bodies a broken or hostile client sends: refused as the client's fault, in the envelope.
+  it.each([
+    ['a multipart type without a boundary', 'multipart/form-data', () => 'x', 'Isi unggahan'],
+    [
+      'a body without its closing boundary',
+      'multipart/form-data; boundary=b',
+      (id: string) =>
+        `--b\r\nContent-Disposition: form-data; name="idTrxAgentPrize"\r\n\r\n${id}\r\n--b\r\nContent-Disp`,
+      'Isi unggahan',
+    ],
+    [
+      'a body of zeros',
+      'multipart/form-data; boundary=b',
+      () => Buffer.alloc(2 * 1024 * 1024),
+      'Isi unggahan',
+    ],
+    [
+      'a text part sent twice',
+      'multipart/form-data; boundary=b',
+      (id: string) =>
+        [id, '1']
+          .map(
+            (value) =>
+              `--b\r\nContent-Disposition: form-data; name="idTrxAgentPrize"\r\n\r\n${value}\r\n`,
+          )
+          .join('') + '--b--\r\n',
+      'Bagian idTrxAgentPrize dikirim lebih dari sekali',
+    ],
+  ])('refuses %s with a 400 envelope', async (_case, type, body, message) => {
+    const { app, id } = await waitingExchange();
+    const response = await app.inject({
+      method: 'POST',
+      url: '//Customer/acceptGift',
+      headers: { 'content-type': type },
+      payload: body(id),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({
+      error_code: '400',
+      error_msg: expect.stringContaining(message),
+    });
+    expect(flags(app, id)).toMatchObject({ approved_flag: 'N' });
   });
 
   it('cancels a waiting exchange once, giving back stock and points', async () => {

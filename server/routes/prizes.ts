@@ -1,10 +1,10 @@
 // Prize redemption: an agent's balance, the customer's prize catalogue, exchanges, and the
 // hand-over (with a photo) or cancellation of an exchange that is still waiting.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
-import { badInput, conflict, doneReply } from '../lib/envelope';
+import { badInput, conflict, doneReply, Refusal } from '../lib/envelope';
 import {
   day,
   field,
@@ -18,36 +18,19 @@ import {
   readForm,
   text,
 } from '../lib/form';
-import { command, query } from '../lib/route';
-import { imageExtension, removePhoto, storePhoto } from '../lib/photos';
+import { replySchema } from '../lib/reply_schema';
+import { command, listQuery, query } from '../lib/route';
+import {
+  discardPhoto,
+  photoName,
+  placePhoto,
+  receivePhoto,
+  type ReceivedPhoto,
+} from '../lib/photos';
+import { readParts, stopReading } from '../lib/upload';
 
 const PHOTO_FIELD = 'userfile[]';
 const idTrxAgentPrize = field(id, 'Id penukaran hadiah');
-
-interface Upload {
-  fields: Record<string, string>;
-  photo?: Buffer;
-}
-
-/** Reads every part of the hand-over upload; only the text parts and one photo are kept. */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw badInput('Permintaan harus berupa multipart/form-data');
-  const upload: Upload = { fields: {} };
-  let strayFile = false;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
-    } else if (part.fieldname === PHOTO_FIELD) {
-      upload.photo = await part.toBuffer();
-    } else {
-      // Every file stream must be consumed, or the request never ends.
-      await part.toBuffer();
-      strayFile = true;
-    }
-  }
-  if (strayFile) throw badInput(`Foto harus dikirim pada bagian ${PHOTO_FIELD}`);
-  return upload;
-}
 
 const prizeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -100,7 +83,8 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     if (flags?.approved_flag !== 'N') throw conflict('Hadiah sudah diserahkan');
   };
 
-  query(app, '/Customer/getAgentPoint', { idAgent }, (form) => {
+  const pointMembers = ['id_agent', 'agent_name', 'remaining_point'];
+  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form) => {
     app.checkOwnership({ agent: form.idAgent });
     return [
       {
@@ -111,10 +95,14 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     ];
   });
 
-  query(app, '/Customer/getListPrizeByCustomer', { idCustomer }, (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
-    return listPrizes.all(form.idCustomer);
-  });
+  listQuery(
+    app,
+    '/Customer/getListPrizeByCustomer',
+    { idCustomer },
+    ['id_prize', 'prize_name', 'current_stock', 'total_point'],
+    (form) => app.checkOwnership({ customer: form.idCustomer }),
+    (form) => listPrizes.all(form.idCustomer),
+  );
 
   // Check and take happen in one immediate transaction, so parallel exchanges can neither
   // oversell the stock nor spend the same points twice.
@@ -125,71 +113,130 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     totalQty: field(quantity, 'Jumlah'),
     idUser,
   };
-  command(app, '/Customer/exchangePrize', newExchange, 'Penukaran hadiah berhasil', (form) => {
-    const { idAgent: agent, idPrize: prizeId, totalQty: qty } = form;
-    app.checkOwnership({ customer: form.idCustomer, user: form.idUser, agent, prize: prizeId });
-    const { current_stock: stock, point_per_piece: point } = prize.get(prizeId)!;
-    if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
-    const balance = balances.ofAgent(agent);
-    if (qty * point > balance) {
-      throw conflict(`Poin agen tidak mencukupi (sisa ${balance}, dibutuhkan ${qty * point})`);
-    }
-    takeStock.run(qty, prizeId, qty);
-    const now = formatMoment(app.now());
-    const exchange = insertExchange.run(agent, prizeId, form.idUser, qty, point, now);
-    return {
-      id_trx_agent_exchange_prize: exchange.lastInsertRowid,
-      remaining_point: balance - qty * point,
-      current_stock: stock - qty,
-    };
-  });
+  const exchanged = ['id_trx_agent_exchange_prize', 'remaining_point', 'current_stock'];
+  command(
+    app,
+    '/Customer/exchangePrize',
+    newExchange,
+    'Penukaran hadiah berhasil',
+    exchanged,
+    (form) => {
+      const { idAgent: agent, idPrize: prizeId, totalQty: qty } = form;
+      app.checkOwnership({ customer: form.idCustomer, user: form.idUser, agent, prize: prizeId });
+      const { current_stock: stock, point_per_piece: point } = prize.get(prizeId)!;
+      if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
+      const balance = balances.ofAgent(agent);
+      if (qty * point > balance) {
+        throw conflict(`Poin agen tidak mencukupi (sisa ${balance}, dibutuhkan ${qty * point})`);
+      }
+      takeStock.run(qty, prizeId, qty);
+      const now = formatMoment(app.now());
+      const exchange = insertExchange.run(agent, prizeId, form.idUser, qty, point, now);
+      return {
+        id_trx_agent_exchange_prize: exchange.lastInsertRowid,
+        remaining_point: balance - qty * point,
+        current_stock: stock - qty,
+      };
+    },
+  );
 
   const filters = {
     idCustomer,
     exchangeDate: field(optional(day), 'Tanggal penukaran'),
     approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
   };
-  query(app, '/Customer/getListExchange', filters, (form) => {
+  const exchangeMembers = [
+    'id_trx_agent_exchange_prize',
+    'prize_name',
+    'total_exchange_qty',
+    'total_point',
+    'id_agent',
+    'agent_name',
+    'exchange_date',
+    'approved_flag',
+    'approved_date',
+    'cancel_flag',
+    'cancel_date',
+  ];
+  const ofCustomer = (form: { idCustomer: number }) =>
     app.checkOwnership({ customer: form.idCustomer });
+  listQuery(app, '/Customer/getListExchange', filters, exchangeMembers, ofCustomer, (form) => {
     const { exchangeDate: onDay, approvedFlag: approved } = form;
     return listExchanges.all(form.idCustomer, onDay, onDay, approved, approved);
   });
 
-  const handOver = db.transaction((exchange: number, user: number, photo: string) => {
-    requireWaiting(exchange);
-    const now = formatMoment(app.now());
-    approve.run(now, photo, user, exchange);
-    return now;
-  });
+  const handOver = db.transaction(
+    (exchange: number, user: number, photo: ReceivedPhoto, name: string) => {
+      requireWaiting(exchange);
+      const now = formatMoment(app.now());
+      approve.run(now, name, user, exchange);
+      // Last, so that the photo has its final name exactly when the record commits.
+      placePhoto(app.dataDir, photo, name);
+      return now;
+    },
+  );
+  const handOverFields = {
+    idTrxAgentPrize,
+    approvedPhoto: field(text(255), 'Nama foto'),
+    idUser,
+  };
+  const uploads = { running: 0, limit: app.limits.uploadsAtOnce };
 
-  // Judged by the client on its HTTP status alone: 200 only once the photo is stored.
-  app.post('/Customer/acceptGift', async (request) => {
-    const upload = await readUpload(request);
-    const form = readForm(upload.fields, {
-      idTrxAgentPrize,
-      approvedPhoto: field(text(255), 'Nama foto'),
-      idUser,
-    });
-    if (!upload.photo || upload.photo.length === 0) throw badInput('Foto wajib dikirim');
-    const extension = imageExtension(upload.photo);
-    if (!extension) throw badInput('File harus berupa gambar JPEG, PNG, WebP atau GIF');
-    app.checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
-    requireWaiting(form.idTrxAgentPrize);
-
-    const name = await storePhoto(app.dataDir, form.idTrxAgentPrize, upload.photo, extension);
+  // Judged by the client on its HTTP status alone: 200 only once the photo is stored. The
+  // text parts come first and are checked before a byte of the photo is read; the photo
+  // streams to a temporary file, so an upload costs no more memory than a buffer.
+  const handedOver = replySchema(['message', 'approved_date']);
+  app.post('/Customer/acceptGift', { schema: handedOver }, async (request) => {
+    if (!request.isMultipart()) throw badInput('Permintaan harus berupa multipart/form-data');
+    if (uploads.running >= uploads.limit) {
+      throw new Refusal(503, 'Server sedang menerima banyak foto, silakan coba lagi sebentar');
+    }
+    uploads.running++;
+    let photo: ReceivedPhoto | undefined;
     try {
-      const approvedDate = handOver.immediate(form.idTrxAgentPrize, form.idUser, name);
-      return doneReply('Hadiah berhasil diserahkan', { approved_date: approvedDate });
-    } catch (error) {
-      // Another hand-over or a cancellation won the race while the photo was being written.
-      await removePhoto(app.dataDir, name);
-      throw error;
+      const fields: Record<string, string> = {};
+      const seen = new Set<string>();
+      let form: ReturnType<typeof readForm<typeof handOverFields>> | undefined;
+      for await (const part of readParts(request)) {
+        if (seen.has(part.fieldname)) {
+          throw badInput(`Bagian ${part.fieldname} dikirim lebih dari sekali`);
+        }
+        seen.add(part.fieldname);
+        if (part.type === 'field') {
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+          continue;
+        }
+        if (part.fieldname !== PHOTO_FIELD) {
+          throw badInput(`Foto harus dikirim pada bagian ${PHOTO_FIELD}`);
+        }
+        form = readForm(fields, handOverFields);
+        app.checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
+        requireWaiting(form.idTrxAgentPrize);
+        photo = await receivePhoto(app.dataDir, part.file);
+      }
+      form ??= readForm(fields, handOverFields);
+      if (!photo) throw badInput('Foto wajib dikirim');
+      const received = photo;
+      const name = photoName(form.idTrxAgentPrize, received.extension);
+      photo = undefined;
+      try {
+        const approvedDate = handOver.immediate(form.idTrxAgentPrize, form.idUser, received, name);
+        return doneReply('Hadiah berhasil diserahkan', { approved_date: approvedDate });
+      } catch (error) {
+        // Another hand-over or a cancellation won the race while the photo was arriving.
+        await discardPhoto(app.dataDir, received, name);
+        throw error;
+      }
+    } finally {
+      uploads.running--;
+      if (photo) await discardPhoto(app.dataDir, photo);
+      stopReading(request);
     }
   });
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
-  command(app, '/Customer/cancelGift', cancelling, cancelled, (form) => {
+  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form) => {
     const exchange = form.idTrxAgentPrize;
     app.checkOwnership({ user: form.idUser, exchange });
     requireWaiting(exchange);

@@ -5,7 +5,7 @@ import { TRANSACTION_TOTALS } from '../db/points';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
-import { query } from '../lib/route';
+import { listQuery } from '../lib/route';
 
 const MAX_RANGE_DAYS = 366;
 
@@ -30,12 +30,27 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     dateSearchOut: field(day, 'Tanggal akhir'),
     idCustomer,
   };
-  query(app, '/Customer/getListFilter', filters, (form) => {
-    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
-    const span = daysBetween(first, last);
+  const members = [
+    'id_trx_agent_item_buy_detail_header',
+    'id_agent',
+    'agent_name',
+    'created_date',
+    'total_item_qty',
+    'total_get_point',
+    'submit_flag',
+  ];
+  const customerOf = (form: {
+    dateSearchIn: string;
+    dateSearchOut: string;
+    idCustomer: number;
+  }) => {
+    const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    app.checkOwnership({ customer: form.idCustomer });
+    return app.checkOwnership({ customer: form.idCustomer });
+  };
+  listQuery(app, '/Customer/getListFilter', filters, members, customerOf, (form) => {
+    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
     return listTransactions.all(form.idCustomer, first, nextDay(last), submitFlag, submitFlag);
   });
 };

@@ -31,41 +31,65 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   // In this one request idHeader carries the status filter, not an identifier.
   const byStatus = { idHeader: field(oneOf('N', 'Y'), 'Status transaksi'), idAgent };
-  query(app, '/Customer/getListBuyDetailHeader', byStatus, (form) => {
+  const transactionMembers = [
+    'id_trx_agent_item_buy_detail_header',
+    'id_trx_agent_item_buy_header',
+    'created_date',
+    'total_item_qty',
+    'total_get_point',
+    'submit_flag',
+  ];
+  query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, (form) => {
     app.checkOwnership({ agent: form.idAgent });
     return listByStatus.all(form.idAgent, form.idHeader);
   });
 
   const newDraft = { idHeader: field(id, 'Id header pembelian'), idCustomer, idAgent, idUser };
-  command(app, '/Customer/addBuyDetailHeader', newDraft, 'Transaksi baru dibuat', (form) => {
-    const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
-    app.checkOwnership({ customer, user, agent, header });
-    const created = formatMoment(app.now());
-    const draft = insertDraft.run(header, agent, customer, user, created);
-    return {
-      id_trx_agent_item_buy_detail_header: draft.lastInsertRowid,
-      created_date: created,
-      submit_flag: 'N',
-    };
-  });
+  const draftMembers = ['id_trx_agent_item_buy_detail_header', 'created_date', 'submit_flag'];
+  command(
+    app,
+    '/Customer/addBuyDetailHeader',
+    newDraft,
+    'Transaksi baru dibuat',
+    draftMembers,
+    (form) => {
+      const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
+      app.checkOwnership({ customer, user, agent, header });
+      const created = formatMoment(app.now());
+      const draft = insertDraft.run(header, agent, customer, user, created);
+      return {
+        id_trx_agent_item_buy_detail_header: draft.lastInsertRowid,
+        created_date: created,
+        submit_flag: 'N',
+      };
+    },
+  );
 
   const reopening = { idDetailHeader, idAgent, idUser };
-  command(app, '/Customer/changeToDraft', reopening, 'Transaksi dikembalikan ke draft', (form) => {
-    const transaction = form.idDetailHeader;
-    app.checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
-    state.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
-    // Points already spent on prizes cannot be taken back by reopening the purchase.
-    if (balances.ofAgent(form.idAgent) < state.totals(transaction).total_get_point) {
-      throw conflict('Poin transaksi ini sudah dipakai untuk penukaran hadiah');
-    }
-    reopen.run(transaction);
-  });
+  command(
+    app,
+    '/Customer/changeToDraft',
+    reopening,
+    'Transaksi dikembalikan ke draft',
+    [],
+    (form) => {
+      const transaction = form.idDetailHeader;
+      app.checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
+      state.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
+      // Points already spent on prizes cannot be taken back by reopening the purchase.
+      if (balances.ofAgent(form.idAgent) < state.totals(transaction).total_get_point) {
+        throw conflict('Poin transaksi ini sudah dipakai untuk penukaran hadiah');
+      }
+      reopen.run(transaction);
+    },
+  );
 
   command(
     app,
     '/Customer/deleteDraft',
     { idDetailHeader, idUser },
     'Draft transaksi dihapus',
+    [],
     (form) => {
       app.checkOwnership({ user: form.idUser, transaction: form.idDetailHeader });
       state.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');

@@ -1,0 +1,212 @@
+// Properties that need a real listening server: time limits, framing errors, streamed uploads
+// and compression over the wire. Every server here listens on 127.0.0.1 and is closed by the
+// test that started it.
+
+import { readdirSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { AppOptions } from './app';
+import { createDraft, idOf, login, makeApp, makePng, post, submit } from './test/helpers';
+
+async function listening(options: Partial<AppOptions> = {}) {
+  const app = await makeApp(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { app, port };
+}
+
+/** Sends raw bytes and collects everything until the server closes the connection. */
+function rawExchange(port: number, bytes: string) {
+  return new Promise<{ text: string; ms: number }>((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ text, ms: performance.now() - started }));
+  });
+}
+
+const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+
+describe('time limits and framing', () => {
+  const limits = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 };
+  it.each([
+    [
+      'a body that never finishes',
+      'POST /User/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=',
+      408,
+    ],
+    ['headers that never finish', 'POST /User/loginUser HTTP/1.1\r\nHost: x\r\n', 408],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a malformed Content-Length',
+      'POST /User/loginUser HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+  ])('answers %s with the envelope and closes', async (_case, bytes, status) => {
+    const { port } = await listening({ limits });
+    const { text, ms } = await rawExchange(port, bytes);
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(text.toLowerCase()).toContain('content-type: application/json');
+    const body = envelopeOf(text);
+    expect(body.error_code).toBe(String(status));
+    expect(body.data[0].message).toMatch(/^[A-Z][a-z]+ /);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const { port } = await listening({ limits });
+    const { text, ms } = await rawExchange(
+      port,
+      'POST /User/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 0\r\n\r\n',
+    );
+    expect(text).toMatch(/^HTTP\/1.1 400 /);
+    expect(ms).toBeLessThan(3000);
+  });
+});
+
+/** A hand-over upload whose photo part is still arriving: the caller writes the rest. */
+function openUpload(port: number, fields: Record<string, string>) {
+  const boundary = 'batas1234';
+  const head =
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="userfile[]"; filename="foto.png"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  const tail = `\r\n--${boundary}--\r\n`;
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '//Customer/acceptGift',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const reply = new Promise<{ status: number; body: { data: { message: string }[] } }>(
+    (resolve, reject) => {
+      request.on('error', reject);
+      request.on('response', (response: IncomingMessage) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      });
+    },
+  );
+  request.write(head);
+  return {
+    request,
+    reply,
+    finish: (bytes: Buffer) => request.end(Buffer.concat([bytes, Buffer.from(tail)])),
+  };
+}
+
+async function waitingExchange(app: FastifyInstance) {
+  const session = await login(app);
+  const agent = idOf(app, 'agents', 'Toko Lestari');
+  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
+  await submit(app, session, await createDraft(app, session, agent, [[rice, '50']]), agent);
+  const reply = await post(app, '/Customer/exchangePrize', {
+    idAgent: agent,
+    idCustomer: session.customer,
+    idPrize: idOf(app, 'prizes', 'Kaos Polo'),
+    totalQty: '1',
+    idUser: session.user,
+  });
+  const fields = (id = reply.first.id_trx_agent_exchange_prize!) => ({
+    idTrxAgentPrize: id,
+    approvedPhoto: 'foto.png',
+    idUser: session.user,
+  });
+  return fields;
+}
+
+const filesIn = (app: FastifyInstance, folder: string) => readdirSync(join(app.dataDir, folder));
+
+async function until(condition: () => boolean) {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('streamed uploads', () => {
+  it('refuses a hand-over of an unknown exchange before the photo has arrived', async () => {
+    const { app, port } = await listening();
+    const fields = await waitingExchange(app);
+    const upload = openUpload(port, fields('999999'));
+    upload.request.write(makePng());
+    upload.request.write(Buffer.alloc(256 * 1024));
+
+    const reply = await upload.reply;
+    expect(reply.status).toBe(404);
+    expect(reply.body.data[0]!.message).toBe('Penukaran hadiah tidak ditemukan');
+    upload.request.destroy();
+    expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+
+  it('refuses an upload past the limit at once and still takes the one in progress', async () => {
+    const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
+    const fields = await waitingExchange(app);
+    const first = openUpload(port, fields());
+    first.request.write(makePng());
+    await until(() => filesIn(app, 'uploads').length === 1);
+
+    const second = openUpload(port, fields());
+    second.finish(makePng());
+    const refused = await second.reply;
+    expect(refused.status).toBe(503);
+    expect(refused.body.data[0]!.message).toMatch(/silakan coba lagi/);
+
+    first.finish(Buffer.alloc(1024));
+    expect((await first.reply).status).toBe(200);
+    expect(filesIn(app, 'photos')).toHaveLength(1);
+    expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+});
+
+describe('compression', () => {
+  it('compresses a big list for clients that accept it, to the same reply', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    const ask = async (encoding: string) => {
+      const response = await new Promise<IncomingMessage>((resolve, reject) => {
+        const request = httpRequest({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '//Customer/getListAgent',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': encoding,
+          },
+        });
+        request.on('response', resolve).on('error', reject);
+        request.end(`idCustomer=${session.customer}`);
+      });
+      const chunks: Buffer[] = [];
+      for await (const chunk of response) chunks.push(chunk as Buffer);
+      return { headers: response.headers, bytes: Buffer.concat(chunks) };
+    };
+    const plain = await ask('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [encoding, decode] of Object.entries(decoders)) {
+      const packed = await ask(`${encoding}, deflate`);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
+      expect(decode(packed.bytes).toString()).toBe(plain.bytes.toString());
+    }
+  });
+});

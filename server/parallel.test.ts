@@ -1,0 +1,111 @@
+// Two server processes on one database file: the only setting in which requests really
+// interleave, since one process runs its synchronous SQLite calls one after the other.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+
+const PASSWORD = 'kata-sandi-uji';
+
+async function startServer(dataDir: string): Promise<string> {
+  // Node itself (not npx) so that the signal at the end reaches the server.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  onTestFinished(async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  });
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const port = /listening on http:\/\/[^:]+:(\d+)/.exec(line)?.[1];
+    if (port) return `http://127.0.0.1:${port}`;
+  }
+  throw new Error('server ended before listening');
+}
+
+async function post(base: string, path: string, fields: Record<string, string>) {
+  const response = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = (await response.json()) as { data: Record<string, string>[] };
+  return { status: response.status, first: body.data[0]! };
+}
+
+describe('two servers on one database', () => {
+  it('never oversell under parallel exchanges, and refuse the rest without failing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    // The first one seeds the database; the second opens it as it is.
+    const one = await startServer(dataDir);
+    const two = await startServer(dataDir);
+
+    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
+      .first;
+    const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
+    const byName = async (path: string, key: string, name: string) => {
+      const response = await fetch(`${one}/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ idCustomer: ids.idCustomer }).toString(),
+      });
+      const { data } = (await response.json()) as { data: Record<string, string>[] };
+      return data.find((row) => Object.values(row).includes(name))![key]!;
+    };
+    const agent = await byName('/Customer/getListAgent', 'id_agent', 'Toko Lestari');
+    const rice = await byName('/Customer/getListItemByCustomer', 'id_item', 'Beras Pulen 5 kg');
+    const prize = await byName('/Customer/getListPrizeByCustomer', 'id_prize', 'Rice Cooker');
+    const before = Number(
+      (await post(one, '/Customer/getAgentPoint', { idAgent: agent })).first.remaining_point,
+    );
+
+    // 20,000 submitted purchases of one piece of rice (20 points): points for every piece in
+    // stock, and a balance slow enough to compute that the exchanges of the two servers
+    // overlap. A deferred transaction then fails on its write ("database is busy") where an
+    // immediate one waits its turn.
+    const header = (await post(one, '/Customer/addBuyHeader', ids)).first
+      .id_trx_agent_item_buy_header!;
+    const db = new Database(join(dataDir, 'korvan.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO transactions (header_id, agent_id, customer_id, user_id, submit_flag, created_date)
+       SELECT ?, ?, ?, ?, 'Y', '2020-01-01 08:00:00' FROM n`,
+    ).run(header, agent, ids.idCustomer, ids.idUser);
+    db.prepare(
+      `INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece)
+       SELECT id, ?, 1, 20 FROM transactions WHERE header_id = ?`,
+    ).run(rice, header);
+    db.close();
+
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        post(n % 2 ? one : two, '/Customer/exchangePrize', {
+          idAgent: agent,
+          idCustomer: ids.idCustomer,
+          idPrize: prize,
+          totalQty: '1',
+          idUser: ids.idUser,
+        }),
+      ),
+    );
+
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.filter((status) => status !== 200)).toEqual(Array(35).fill(409));
+    const points = (await post(two, '/Customer/getAgentPoint', { idAgent: agent })).first
+      .remaining_point;
+    expect(Number(points)).toBe(before + 400_000 - 5 * 1200);
+    expect(await byName('/Customer/getListPrizeByCustomer', 'current_stock', 'Rice Cooker')).toBe(
+      '0',
+    );
+  });
+});
