@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListBuyDetailHeaderCustomer } from './list_buy_detail_header_customer';
 import { ListItemCustomer } from './lazy_screens';
 import { answer, type SentRequest } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import {
   dialogButton,
   pressInDialog,
@@ -74,11 +74,7 @@ async function openList(reply: Parameters<typeof answer>[1]): Promise<SentReques
 }
 
 /** The virtualised list draws its rows a few turns after it is mounted with its scroll element. */
-async function rowsDrawn() {
-  const drawn = () => document.querySelector('[data-testid="virtuoso-item-list"]') !== null;
-  for (let i = 0; i < 500 && !drawn(); i++) await act(realTick);
-  for (let i = 0; i < 5; i++) await act(realTick);
-}
+const rowsDrawn = () => untilListDrawn();
 
 const ids = () =>
   screen.queryAllByText(/^Id Transaksi : /).map((title) => title.textContent?.split('\n')[0]);

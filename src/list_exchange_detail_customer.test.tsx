@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListExchangeDetailCustomer } from './list_exchange_detail_customer';
 import { answer } from './test/api';
 import { server } from './test/msw_server';
-import { renderScreen, replyApplied, typeInto, untilReplied } from './test/screen';
+import { renderScreen, replyApplied, typeInto, untilListDrawn, untilReplied } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { readPhoto, takePhoto, type PhotoFile } from './utils/photo';
@@ -79,10 +79,8 @@ beforeEach(async () => {
 const titles = () =>
   [...document.querySelectorAll('.exchange-row-title')].map((title) => title.textContent ?? '');
 
-async function listDrawn(rows: number) {
-  const drawn = () => titles().filter((title) => title !== '').length >= rows;
-  for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
-}
+const listDrawn = (rows: number) =>
+  untilListDrawn(() => titles().filter((title) => title !== '').length >= rows);
 
 async function openExchanges(rows: unknown[]) {
   const sent = answer('/Customer/getListExchange', ok(rows));

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListItemCustomer, submitNotice } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { dialogButton, pressInDialog, settle, sheetOf, untilDialog } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
@@ -55,11 +55,7 @@ async function openItems(reply: Parameters<typeof answer>[1]): Promise<SentReque
   return sent;
 }
 
-async function rowsDrawn() {
-  const drawn = () => document.querySelector('[data-testid="virtuoso-item-list"]') !== null;
-  for (let i = 0; i < 500 && !drawn(); i++) await act(realTick);
-  for (let i = 0; i < 5; i++) await act(realTick);
-}
+const rowsDrawn = () => untilListDrawn();
 
 const press = async (element: HTMLElement) => {
   act(() => element.click());

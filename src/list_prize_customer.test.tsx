@@ -3,7 +3,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListPrizeCustomer } from './list_prize_customer';
 import { answer } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/messages';
@@ -52,10 +52,8 @@ beforeEach(async () => {
 });
 
 /** Waits for the virtualised list, mounted anew after the busy view, to draw its rows. */
-async function listDrawn(rows = 1) {
-  const drawn = () => prizeTexts().filter((text) => text !== '').length >= rows;
-  for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
-}
+const listDrawn = (rows = 1) =>
+  untilListDrawn(() => prizeTexts().filter((text) => text !== '').length >= rows);
 
 /** Opens the catalogue of agent 31 and applies the catalogue's and the balance's replies. */
 async function openCatalogue() {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { ListTambahPrize } from './list_tambah_prize';
 import { ListExchangeDetailCustomer, ListPrizeCustomer } from './lazy_screens';
 import { answer } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
@@ -27,10 +27,8 @@ beforeEach(() => {
 const titles = () =>
   [...document.querySelectorAll('.prize-agent-title')].map((title) => title.textContent ?? '');
 
-async function listDrawn(rows: number) {
-  const drawn = () => titles().filter((title) => title !== '').length >= rows;
-  for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
-}
+const listDrawn = (rows: number) =>
+  untilListDrawn(() => titles().filter((title) => title !== '').length >= rows);
 
 async function openAgents(customer: string | undefined) {
   const session = await Session.getInstance();

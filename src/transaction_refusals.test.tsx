@@ -7,8 +7,8 @@ import { ListBuyDetailHeaderCustomer } from './list_buy_detail_header_customer';
 import { ListItemCustomer } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
 import { pressInDialog, settle, untilDialog } from './test/overlays';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
-import { fakeTimeouts, realTick } from './test/timers';
+import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
+import { fakeTimeouts } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
 
@@ -38,11 +38,7 @@ beforeEach(async () => {
   session.setString('id_trx_agent_item_buy_header', '900');
 });
 
-async function rowsDrawn() {
-  const drawn = () => document.querySelector('[data-testid="virtuoso-item-list"]') !== null;
-  for (let i = 0; i < 500 && !drawn(); i++) await act(realTick);
-  for (let i = 0; i < 5; i++) await act(realTick);
-}
+const rowsDrawn = () => untilListDrawn();
 
 async function press(element: HTMLElement) {
   act(() => element.click());

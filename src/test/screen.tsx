@@ -79,3 +79,15 @@ export function typeInto(input: HTMLElement, text: string): void {
     fireEvent.input(input, { target: { value: text } });
   });
 }
+
+/**
+ * Waits in real time until the virtualised list has drawn its rows (it takes its scroll
+ * element once Ionic has drawn its content, a little after a reload) and `until` holds, then
+ * lets it settle.
+ */
+export async function untilListDrawn(until: () => boolean = () => true): Promise<void> {
+  const drawn = () =>
+    document.querySelector('[data-testid="virtuoso-item-list"]') !== null && until();
+  for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
+  for (let i = 0; i < 5; i++) await act(realTick);
+}
