@@ -1,35 +1,7 @@
-// The hand-over list of the demo customer's 10,005 exchanges: a fling through the list and
-// "Cari" over prize names (two narrowing searches and the empty one that shows all).
+// The hand-over list of the demo customer's 10,005 exchanges: "Cari" over prize names (two
+// narrowing searches and the empty one that shows all), then flings through the list.
 import type { Page } from '@playwright/test';
-import { benchCari, median, throttleCpu } from './measure';
-
-/** Scrolls the list down in steps, one per frame, and gives the frame intervals. */
-async function fling(page: Page, steps: number, stepPx: number) {
-  await page.evaluate('globalThis.__name ??= (fn) => fn');
-  return page.evaluate(
-    async ({ count, px }) => {
-      const contents = [...document.querySelectorAll('ion-content')];
-      const content = contents.find((element) => element.querySelector('.exchange-row'));
-      if (!content) throw new Error('no list');
-      const scroller = await (
-        content as unknown as { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      const intervals: number[] = [];
-      let rowsInDom = 0;
-      let last = performance.now();
-      for (let step = 0; step < count; step++) {
-        scroller.scrollTop += px;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = performance.now();
-        intervals.push(now - last);
-        last = now;
-        rowsInDom = Math.max(rowsInDom, document.querySelectorAll('.exchange-row').length);
-      }
-      return { intervals, rowsInDom, scrollTop: scroller.scrollTop };
-    },
-    { count: steps, px: stepPx },
-  );
-}
+import { benchCari, benchFlings, throttleCpu } from './measure';
 
 export async function run(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click();
@@ -66,13 +38,5 @@ export async function run(page: Page): Promise<void> {
     },
     [...queries, ''],
   );
-  const scrolled = await fling(page, 120, 250);
-  console.log(
-    `Hand-over list of ${exchanges} exchanges, CPU throttled 4x, 120 frames scrolling 250 px each:`,
-  );
-  console.log(
-    `  frame interval median ${median(scrolled.intervals).toFixed(0)} ms, ` +
-      `worst ${Math.max(...scrolled.intervals).toFixed(0)} ms, ` +
-      `rows in the page at most ${scrolled.rowsInDom}, scrolled to ${scrolled.scrollTop.toFixed(0)} px`,
-  );
+  await benchFlings(page, `Hand-over list of ${exchanges} exchanges`, '.exchange-row');
 }

@@ -2,7 +2,7 @@
 // Penjualan", the first agent, "Buat transaksi". "Cari" over a narrowing search of about a
 // hundred items, one of a few, and the empty one that shows all.
 import type { Page } from '@playwright/test';
-import { benchCari, median, throttleCpu } from './measure';
+import { benchCari, benchFlings, throttleCpu } from './measure';
 
 export async function run(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Tambah\s+Penjualan$/ }).click();
@@ -27,39 +27,5 @@ export async function run(page: Page): Promise<void> {
     { field: 'Cari Item...', titleSelector: '.item-row-title', rowSelector: '.item-row' },
     ['grosir 12', 'mineral', 'grosir 5', ''],
   );
-  await timeScroll(page);
-}
-
-/**
- * Scrolls the whole list of items down by 80 px a frame for 150 frames (the last search
- * showed all rows) and prints how long the frames took and how many rows the page held.
- */
-async function timeScroll(page: Page): Promise<void> {
-  await page.evaluate('globalThis.__name ??= (fn) => fn');
-  const { frames, rowsInDom, scrolled } = await page.evaluate(async () => {
-    const content = document.querySelector('.item-row')?.closest('ion-content');
-    if (!content) throw new Error('no list');
-    const scroller = await (
-      content as unknown as { getScrollElement(): Promise<HTMLElement> }
-    ).getScrollElement();
-    const start = scroller.scrollTop;
-    const durations: number[] = [];
-    let rows = 0;
-    let last = performance.now();
-    for (let frame = 0; frame < 150; frame++) {
-      scroller.scrollTop += 80;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = performance.now();
-      durations.push(now - last);
-      last = now;
-      rows = Math.max(rows, document.querySelectorAll('.item-row').length);
-    }
-    return { frames: durations, rowsInDom: rows, scrolled: scroller.scrollTop - start };
-  });
-  const sorted = [...frames].sort((a, b) => a - b);
-  console.log(
-    `  scrolling ${scrolled.toFixed(0)} px over ${frames.length} frames: median frame ` +
-      `${median(frames).toFixed(0)} ms, 95th ${sorted[Math.floor(sorted.length * 0.95)]!.toFixed(0)} ms, ` +
-      `worst ${sorted[sorted.length - 1]!.toFixed(0)} ms, rows in the page at most ${rowsInDom}`,
-  );
+  await benchFlings(page, `Item entry of ${items} items`, '.item-row');
 }

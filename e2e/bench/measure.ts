@@ -104,3 +104,110 @@ export async function benchCari(
     );
   }
 }
+
+interface Fling {
+  frameMs: number[];
+  blankFrames: number;
+  mostRows: number;
+  scrolledPx: number;
+  /** Whether a row covers the middle of the view once the list has come to rest. */
+  rowsAtRest: boolean;
+}
+
+/**
+ * Scrolls the list as a finger's fling does: from `speed` px/s, slowing down exponentially
+ * (a time constant of 325 ms) for 1.2 s; then waits half a second at rest.
+ */
+async function fling(page: Page, rowSelector: string, speed: number): Promise<Fling> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  return page.evaluate(
+    async ({ pxPerSecond, rowSelector }) => {
+      const tauMs = 325;
+      const content = document.querySelector(rowSelector)?.closest('ion-content');
+      const scroller = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (!scroller) throw new Error('no list');
+      const view = scroller.getBoundingClientRect();
+      const middle = view.top + view.height / 2;
+      const rowInView = () =>
+        [...document.querySelectorAll(rowSelector)].some((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top < middle && box.bottom > middle;
+        });
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const frameMs: number[] = [];
+      let blankFrames = 0;
+      let mostRows = 0;
+      const start = scroller.scrollTop;
+      const began = performance.now();
+      let last = began;
+      for (;;) {
+        await nextFrame();
+        const now = performance.now();
+        frameMs.push(now - last);
+        last = now;
+        if (!rowInView()) blankFrames += 1;
+        mostRows = Math.max(mostRows, document.querySelectorAll(rowSelector).length);
+        const elapsed = now - began;
+        if (elapsed > 1200) break;
+        scroller.scrollTop =
+          start + (pxPerSecond / 1000) * tauMs * (1 - Math.exp(-elapsed / tauMs));
+      }
+      const scrolledPx = scroller.scrollTop - start;
+      const rested = performance.now() + 500;
+      while (performance.now() < rested) await nextFrame();
+      return { frameMs, blankFrames, mostRows, scrolledPx, rowsAtRest: rowInView() };
+    },
+    { pxPerSecond: speed, rowSelector },
+  );
+}
+
+/** Jumps to `fraction` of the list's height (the scroll bar dragged), and looks at rest. */
+async function rowsInViewAt(page: Page, rowSelector: string, fraction: number): Promise<boolean> {
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  return page.evaluate(
+    async ({ at, rowSelector }) => {
+      const content = document.querySelector(rowSelector)?.closest('ion-content');
+      const scroller = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (!scroller) throw new Error('no list');
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+      const rested = performance.now() + 1000;
+      while (performance.now() < rested)
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      const view = scroller.getBoundingClientRect();
+      const middle = view.top + view.height / 2;
+      return [...document.querySelectorAll(rowSelector)].some((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top < middle && box.bottom > middle;
+      });
+    },
+    { at: fraction, rowSelector },
+  );
+}
+
+/**
+ * Flings the list whose rows are `rowSelector` from three speeds, then jumps to its middle,
+ * end and start, and prints the frame times, the rows kept in the page and whether rows were
+ * in view.
+ */
+export async function benchFlings(page: Page, heading: string, rowSelector: string): Promise<void> {
+  console.log(`${heading}, CPU throttled 4x, flings of 1.2 s:`);
+  for (const speed of [2000, 4000, 8000]) {
+    const flung = await fling(page, rowSelector, speed);
+    const sorted = [...flung.frameMs].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    console.log(
+      `  from ${speed} px/s: ${flung.scrolledPx.toFixed(0)} px in ${flung.frameMs.length} frames, ` +
+        `median ${median(flung.frameMs).toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, ` +
+        `frames with no row in view ${flung.blankFrames}, rows in the page at most ` +
+        `${flung.mostRows}, rows in view at rest: ${flung.rowsAtRest ? 'yes' : 'NO'}`,
+    );
+  }
+
+  const depths = [0.5, 1, 0];
+  const shown: boolean[] = [];
+  for (const depth of depths) shown.push(await rowsInViewAt(page, rowSelector, depth));
+  console.log(
+    '  rows in view after a jump to ' +
+      depths.map((depth, n) => `${depth * 100}%: ${shown[n] ? 'yes' : 'NO'}`).join(', '),
+  );
+}
