@@ -8,6 +8,10 @@ import { checkApiBaseUrl } from './src/utils/api_base_check';
 // browser tests cover every component the app uses.
 const ionComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+export const ionTreeShaking = {
+  moduleSideEffects: (id: string) => !ionComponentModule.test(id),
+};
+
 function refuseInsecureApiBase(mode: string): Plugin {
   return {
     name: 'refuse-insecure-api-base',
@@ -29,9 +33,7 @@ export default defineConfig(({ mode }) => ({
     // the screens after the login load as chunks of their own.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionComponentModule.test(id),
-      },
+      treeshake: ionTreeShaking,
     },
   },
   server: {
