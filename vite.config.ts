@@ -12,6 +12,49 @@ export const ionTreeShaking = {
   moduleSideEffects: (id: string) => !ionComponentModule.test(id),
 };
 
+const ionicReactModule = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+// Registered by the screens that show them (src/utils/lazy_ionic.ts).
+const lateOverlays = ['ion-modal', 'ion-alert'];
+// Components of Ionic's router and tabs, which this app does not use (its stack is an IonNav).
+// A screen that wants one must take it off this list.
+const unusedComponents = [
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+];
+const skippedRegistration = new RegExp(
+  `^@ionic/core/components/(${[...lateOverlays, ...unusedComponents].join('|')})\\.js$`,
+);
+const noRegistration = '\0no-ionic-registration';
+
+/**
+ * Keeps the first bundle to what the first screens draw. @ionic/react is one module, and as it
+ * loads it registers the components of its inline overlays and of its router and tabs: those
+ * get a registration that does nothing here, so that their code stays out of the first bundle.
+ * Its icon wrapper takes the icon component that @ionic/core carries, so that the app holds
+ * one icon component on one runtime instead of a second copy from ionicons.
+ */
+function firstBundleOnly(): Plugin {
+  return {
+    name: 'first-bundle-only',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !ionicReactModule.test(importer)) return null;
+      if (skippedRegistration.test(source)) return noRegistration;
+      if (source === 'ionicons/components/ion-icon.js') {
+        return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+      }
+      return null;
+    },
+    load(id) {
+      return id === noRegistration ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
 function refuseInsecureApiBase(mode: string): Plugin {
   return {
     name: 'refuse-insecure-api-base',
@@ -27,7 +70,7 @@ function refuseInsecureApiBase(mode: string): Plugin {
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), refuseInsecureApiBase(mode)],
+  plugins: [react(), firstBundleOnly(), refuseInsecureApiBase(mode)],
   build: {
     // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
     // the screens after the login load as chunks of their own.

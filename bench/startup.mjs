@@ -110,7 +110,7 @@ function build(args) {
 }
 
 const pages = [
-  { name: 'blank Ionic page', dist: path.join(root, 'bench', 'out', 'blank') },
+  { name: 'blank Ionic page', dist: path.join(root, 'node_modules', '.cache', 'bench-blank') },
   { name: 'the app', dist: path.join(root, 'dist') },
 ];
 

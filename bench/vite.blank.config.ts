@@ -9,7 +9,7 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [react()],
   build: {
-    outDir: fileURLToPath(new URL('./out/blank', import.meta.url)),
+    outDir: fileURLToPath(new URL('../node_modules/.cache/bench-blank', import.meta.url)),
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: { treeshake: ionTreeShaking },

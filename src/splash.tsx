@@ -22,7 +22,10 @@ export function Splash() {
     const loadScreen = async () => {
       const session = await Session.getInstance();
       const signedIn = session.getLoginStatus();
-      if (signedIn) Home.preload().catch(() => {});
+      if (signedIn) {
+        Home.preload().catch(() => {});
+        AppLoaders.prefetchToasts();
+      }
       later(splashDelayMs, () => AppLoaders.pushRemoveUntil(signedIn ? <Home /> : <Login />));
     };
     void loadScreen();

@@ -2,7 +2,6 @@
 import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BusyView } from './busy_view';
 import { loadScreenOf } from './lazy_screen';
 import { connectionFailedMessage } from './messages';
@@ -149,11 +148,28 @@ export function ScreenNavigator({ initial }: { initial: Route }) {
 
 const toastDurationMs = 1000;
 
+let toastComponent: Promise<void> | undefined;
+
+// The toast's component is not part of the first bundle: it is fetched once the first screen
+// is up (see prefetchToasts), so that the first toast need not wait for it.
+function loadToastComponent(): Promise<void> {
+  toastComponent ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      toastComponent = undefined;
+      throw error;
+    },
+  );
+  return toastComponent;
+}
+
 function showToast(message: string, cssClass: string): void {
-  defineToast();
-  void toastController
-    .create({ message, duration: toastDurationMs, position: 'middle', cssClass })
-    .then((toast) => toast.present());
+  loadToastComponent()
+    .then(() =>
+      toastController.create({ message, duration: toastDurationMs, position: 'middle', cssClass }),
+    )
+    .then((toast) => toast.present())
+    .catch((error: unknown) => console.error('Toast could not be shown', error));
 }
 
 export class AppLoaders {
@@ -183,6 +199,11 @@ export class AppLoaders {
    */
   static showProgressIncator(text: string): ReactElement {
     return <BusyView text={text} />;
+  }
+
+  /** Fetches what the toasts need ahead of the first one; a failed fetch is tried again then. */
+  static prefetchToasts(): void {
+    loadToastComponent().catch(() => {});
   }
 
   static showToastSuccess(message: string): void {
