@@ -86,7 +86,9 @@ async function measure(url) {
     });
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
     return {
+      lcpElement: lcpItems[0]?.items?.[0]?.node?.snippet ?? '?',
       score: Math.round(lhr.categories.performance.score * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue / 1000,
       lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,

@@ -35,7 +35,7 @@ export function Splash() {
     <IonPage>
       <IonContent>
         <main className="splash">
-          <img src="assets/home_icon.png" alt="" className="splash-emblem" />
+          <img src="assets/home_icon.svg" alt="" className="splash-emblem" />
           <h1 className="splash-title pre-line" style={{ fontSize: 0.08 * width }}>
             {'Korvan\nPoint Reward'}
           </h1>

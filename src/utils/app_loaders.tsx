@@ -109,25 +109,35 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
   };
 }
 
+/** The splash that index.html paints before any script has run, over the app's first page. */
+export const bootSplashId = 'boot-splash';
+
 /**
  * Ionic animates no page that covers nothing, so the first page is set without a transition
- * while the stack is hidden, and the route's own animation is then played on it.
+ * while the stack is hidden, and the route's own animation is then played on it. The page
+ * enters under the splash of index.html, which gives way once the page is fully shown.
  */
 async function showInitialRoute(
   nav: HTMLIonNavElement,
   initial: Route,
   life: PageLife,
 ): Promise<void> {
-  await customElements.whenDefined('ion-nav');
-  nav.style.opacity = '0';
+  let entered: Promise<void> | undefined;
   try {
-    await nav.setRoot(navComponent(initial.pageBuilder(), life));
-    const enteringEl = (await nav.getActive())?.element;
-    if (enteringEl) {
-      void initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
+    await customElements.whenDefined('ion-nav');
+    nav.style.opacity = '0';
+    try {
+      await nav.setRoot(navComponent(initial.pageBuilder(), life));
+      const enteringEl = (await nav.getActive())?.element;
+      if (enteringEl) {
+        entered = initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
+      }
+    } finally {
+      nav.style.opacity = '';
     }
+    await entered;
   } finally {
-    nav.style.opacity = '';
+    document.getElementById(bootSplashId)?.remove();
   }
 }
 
