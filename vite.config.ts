@@ -55,6 +55,37 @@ function firstBundleOnly(): Plugin {
   };
 }
 
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The page paints the splash of index.html before the app's script runs: the script is fetched
+ * at once, alongside the styles, but started only after the first frame, since a script that
+ * arrives with the styles would otherwise hold that frame for as long as it runs. A hidden page
+ * has no frames, so it starts at once.
+ */
+function paintBeforeScript(): Plugin {
+  return {
+    name: 'paint-before-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const src = entryScript.exec(html)?.[1];
+        if (!src) throw new Error('index.html has no module entry to start after the first frame');
+        const start = [
+          `const start = () => import('${src}');`,
+          "if (document.visibilityState === 'hidden') start();",
+          'else requestAnimationFrame(() => setTimeout(start));',
+        ].join(' ');
+        return html.replace(
+          entryScript,
+          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
+        );
+      },
+    },
+  };
+}
+
 function refuseInsecureApiBase(mode: string): Plugin {
   return {
     name: 'refuse-insecure-api-base',
@@ -70,7 +101,7 @@ function refuseInsecureApiBase(mode: string): Plugin {
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstBundleOnly(), refuseInsecureApiBase(mode)],
+  plugins: [react(), firstBundleOnly(), paintBeforeScript(), refuseInsecureApiBase(mode)],
   build: {
     // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
     // the screens after the login load as chunks of their own.

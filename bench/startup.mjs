@@ -16,6 +16,8 @@ import { firstPageJs, kib } from '../scripts/check_bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? 3);
+// Each run's full Lighthouse report, for a closer look.
+const reportDir = path.join(root, 'node_modules', '.cache', 'bench-startup');
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const chromeFlags = [
   '--headless',
@@ -75,7 +77,7 @@ function listen(server) {
   });
 }
 
-async function measure(url) {
+async function measure(url, reportName) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   try {
     const result = await lighthouse(url, {
@@ -85,6 +87,8 @@ async function measure(url) {
       output: 'json',
     });
     const { lhr } = result;
+    fs.mkdirSync(reportDir, { recursive: true });
+    fs.writeFileSync(path.join(reportDir, `${reportName}.json`), result.report);
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
     return {
@@ -112,8 +116,12 @@ function build(args) {
 }
 
 const pages = [
-  { name: 'blank Ionic page', dist: path.join(root, 'node_modules', '.cache', 'bench-blank') },
-  { name: 'the app', dist: path.join(root, 'dist') },
+  {
+    name: 'blank Ionic page',
+    slug: 'blank',
+    dist: path.join(root, 'node_modules', '.cache', 'bench-blank'),
+  },
+  { name: 'the app', slug: 'app', dist: path.join(root, 'dist') },
 ];
 
 build([]);
@@ -132,12 +140,11 @@ try {
   setTimeout(() => servers.forEach((server) => server.close()), serverLifetimeMs).unref();
   for (let run = 1; run <= runs; run++) {
     for (const page of pages) {
-      const result = await measure(page.url);
+      const result = await measure(page.url, `${page.slug}-${run}`);
       page.results.push(result);
-      const { score, fcp, lcp } = result;
-      console.log(
-        `run ${run} ${page.name}: ${score}, FCP ${fcp.toFixed(2)} s, LCP ${lcp.toFixed(2)} s`,
-      );
+      const { score, fcp, lcp, lcpElement } = result;
+      const figures = `${score}, FCP ${fcp.toFixed(2)} s, LCP ${lcp.toFixed(2)} s`;
+      console.log(`run ${run} ${page.name}: ${figures}, LCP element ${lcpElement}`);
     }
   }
 } finally {
