@@ -55,32 +55,48 @@ function firstBundleOnly(): Plugin {
   };
 }
 
-const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const preloadLink = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const styleLink = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 /**
- * The page paints the splash of index.html before the app's script runs: the script is fetched
- * at once, alongside the styles, but started only after the first frame, since a script that
- * arrives with the styles would otherwise hold that frame for as long as it runs. A hidden page
- * has no frames, so it starts at once.
+ * The page paints the splash of index.html as soon as the page itself has arrived: the app's
+ * styles and scripts are asked for after that first frame (all at once, so they still arrive
+ * together), and the app starts once its styles are in. Left in the head, the styles would hold
+ * the first frame until they arrive, and a script arriving with them would hold it while it
+ * runs. A hidden page has no frames, so it asks at once.
  */
-function paintBeforeScript(): Plugin {
+function paintFirst(): Plugin {
   return {
-    name: 'paint-before-script',
+    name: 'paint-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const src = entryScript.exec(html)?.[1];
-        if (!src) throw new Error('index.html has no module entry to start after the first frame');
-        const start = [
-          `const start = () => import('${src}');`,
-          "if (document.visibilityState === 'hidden') start();",
-          'else requestAnimationFrame(() => setTimeout(start));',
-        ].join(' ');
-        return html.replace(
-          entryScript,
-          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`,
-        );
+        const entry = entryScript.exec(html)?.[1];
+        if (!entry)
+          throw new Error('index.html has no module entry to start after the first frame');
+        const preloads = [...html.matchAll(preloadLink)].map((match) => match[1]);
+        const styles = [...html.matchAll(styleLink)].map((match) => match[1]);
+        const loader = `
+      const link = (rel, href) => {
+        const element = Object.assign(document.createElement('link'), { rel, href, crossOrigin: '' });
+        document.head.append(element);
+        return new Promise((resolve) => (element.onload = element.onerror = resolve));
+      };
+      const load = () => {
+        const styles = ${JSON.stringify(styles)}.map((href) => link('stylesheet', href));
+        [${JSON.stringify(entry)}, ...${JSON.stringify(preloads)}].forEach((href) => link('modulepreload', href));
+        Promise.all(styles).then(() => import(${JSON.stringify(entry)}));
+      };
+      if (document.visibilityState === 'hidden') load();
+      else requestAnimationFrame(() => setTimeout(load));
+    `;
+        return html
+          .replace(entryScript, '')
+          .replace(preloadLink, '')
+          .replace(styleLink, '')
+          .replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
       },
     },
   };
@@ -101,7 +117,7 @@ function refuseInsecureApiBase(mode: string): Plugin {
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstBundleOnly(), paintBeforeScript(), refuseInsecureApiBase(mode)],
+  plugins: [react(), firstBundleOnly(), paintFirst(), refuseInsecureApiBase(mode)],
   build: {
     // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
     // the screens after the login load as chunks of their own.

@@ -10,15 +10,23 @@ import { gzipSync } from 'node:zlib';
 
 export const firstPageBudgetKiB = 140;
 
-/** The scripts `indexHtml` loads at once: module entries and module preloads, in order. */
+/**
+ * The scripts `indexHtml` loads at once, in order: module entries and module preloads, whether
+ * named by tags or by the page's own module script that asks for them after the first frame.
+ */
 export function firstPageScripts(indexHtml) {
-  const tags = indexHtml.match(/<(script|link)\b[^>]*>/g) ?? [];
   const urls = [];
-  for (const tag of tags) {
-    const isEntry = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
+  const add = (url) => {
+    if (url && !urls.includes(url)) urls.push(url);
+  };
+  for (const [whole, scriptTag, body] of indexHtml.matchAll(
+    /(<script\b[^>]*>)([\s\S]*?)<\/script>|<link\b[^>]*>/g,
+  )) {
+    const tag = scriptTag ?? whole;
+    const isModule = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
     const isPreload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
-    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isEntry || isPreload) && url && !urls.includes(url)) urls.push(url);
+    if (isModule || isPreload) add(/\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]);
+    if (isModule && body) for (const [, url] of body.matchAll(/"([^"]+\.js)"/g)) add(url);
   }
   return urls;
 }
