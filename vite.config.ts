@@ -119,9 +119,10 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 export default defineConfig(({ mode }) => ({
   plugins: [react(), firstBundleOnly(), paintFirst(), refuseInsecureApiBase(mode)],
   build: {
-    // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
-    // the screens after the login load as chunks of their own.
-    chunkSizeWarningLimit: 800,
+    // The first bundle holds what the splash and login screens draw (about 530 kB, 138 kB gzip;
+    // scripts/check_bundle.mjs keeps it within its budget); the screens after the login load as
+    // chunks of their own.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: ionTreeShaking,
     },
