@@ -8,6 +8,100 @@ import { checkApiBaseUrl } from './src/utils/api_base_check';
 // browser tests cover every component the app uses.
 const ionComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+export const ionTreeShaking = {
+  moduleSideEffects: (id: string) => !ionComponentModule.test(id),
+};
+
+const ionicReactModule = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+// Registered by the screens that show them (src/utils/lazy_ionic.ts).
+const lateOverlays = ['ion-modal', 'ion-alert'];
+// Components of Ionic's router and tabs, which this app does not use (its stack is an IonNav).
+// A screen that wants one must take it off this list.
+const unusedComponents = [
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+];
+const skippedRegistration = new RegExp(
+  `^@ionic/core/components/(${[...lateOverlays, ...unusedComponents].join('|')})\\.js$`,
+);
+const noRegistration = '\0no-ionic-registration';
+
+/**
+ * Keeps the first bundle to what the first screens draw. @ionic/react is one module, and as it
+ * loads it registers the components of its inline overlays and of its router and tabs: those
+ * get a registration that does nothing here, so that their code stays out of the first bundle.
+ * Its icon wrapper takes the icon component that @ionic/core carries, so that the app holds
+ * one icon component on one runtime instead of a second copy from ionicons.
+ */
+function firstBundleOnly(): Plugin {
+  return {
+    name: 'first-bundle-only',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !ionicReactModule.test(importer)) return null;
+      if (skippedRegistration.test(source)) return noRegistration;
+      if (source === 'ionicons/components/ion-icon.js') {
+        return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+      }
+      return null;
+    },
+    load(id) {
+      return id === noRegistration ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
+const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const preloadLink = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const styleLink = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/**
+ * The page paints the splash of index.html as soon as the page itself has arrived: the app's
+ * styles and scripts are asked for after that first frame (all at once, so they still arrive
+ * together), and the app starts once its styles are in. Left in the head, the styles would hold
+ * the first frame until they arrive, and a script arriving with them would hold it while it
+ * runs. A hidden page has no frames, so it asks at once.
+ */
+function paintFirst(): Plugin {
+  return {
+    name: 'paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = entryScript.exec(html)?.[1];
+        if (!entry)
+          throw new Error('index.html has no module entry to start after the first frame');
+        const preloads = [...html.matchAll(preloadLink)].map((match) => match[1]);
+        const styles = [...html.matchAll(styleLink)].map((match) => match[1]);
+        const loader = `
+      const link = (rel, href) => {
+        const element = Object.assign(document.createElement('link'), { rel, href, crossOrigin: '' });
+        document.head.append(element);
+        return new Promise((resolve) => (element.onload = element.onerror = resolve));
+      };
+      const load = () => {
+        const styles = ${JSON.stringify(styles)}.map((href) => link('stylesheet', href));
+        [${JSON.stringify(entry)}, ...${JSON.stringify(preloads)}].forEach((href) => link('modulepreload', href));
+        Promise.all(styles).then(() => import(${JSON.stringify(entry)}));
+      };
+      if (document.visibilityState === 'hidden') load();
+      else requestAnimationFrame(() => setTimeout(load));
+    `;
+        return html
+          .replace(entryScript, '')
+          .replace(preloadLink, '')
+          .replace(styleLink, '')
+          .replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 function refuseInsecureApiBase(mode: string): Plugin {
   return {
     name: 'refuse-insecure-api-base',
@@ -23,15 +117,14 @@ function refuseInsecureApiBase(mode: string): Plugin {
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), refuseInsecureApiBase(mode)],
+  plugins: [react(), firstBundleOnly(), paintFirst(), refuseInsecureApiBase(mode)],
   build: {
-    // The first bundle holds Ionic, React and the push client (about 670 kB, 180 kB gzip);
-    // the screens after the login load as chunks of their own.
-    chunkSizeWarningLimit: 800,
+    // The first bundle holds what the splash and login screens draw (about 530 kB, 138 kB gzip;
+    // scripts/check_bundle.mjs keeps it within its budget); the screens after the login load as
+    // chunks of their own.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionComponentModule.test(id),
-      },
+      treeshake: ionTreeShaking,
     },
   },
   server: {

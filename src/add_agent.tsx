@@ -2,7 +2,8 @@
 // customer, saved with "SIMPAN". Opened in mode "edit" it shows an existing agent's values
 // and offers no save. It always leaves by replacing itself with a new sales agent list.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonTextarea } from './utils/lazy_ionic';
 import { callOutline, homeOutline, storefrontOutline } from 'ionicons/icons';
 import { addAgent } from './api/agents';
 import { ListTambahSale } from './lazy_screens';

@@ -2,7 +2,8 @@
 // the sales recording, prize requests and the report, and logout.
 import { useLayoutEffect, useRef, useState } from 'react';
 import './home.css';
-import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonHeader } from './utils/lazy_ionic';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
 import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
 import { ListReport, ListTambahPrize, ListTambahSale } from './lazy_screens';

@@ -3,7 +3,8 @@
 // status allows (a draft: delete, add lines, review and submit; a completed one: back to draft,
 // review).
 import { useMemo, useRef, useState } from 'react';
-import { IonIcon, IonItem, IonLabel, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonItem, IonLabel } from './utils/lazy_ionic';
 import {
   add,
   checkmark,

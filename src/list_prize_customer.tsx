@@ -1,7 +1,8 @@
 // The prize catalogue of one agent: the agent's name and point balance, the customer's prizes
 // with their stock and price in points, and on each prize a quantity and an exchange.
 import { memo, useMemo, useState } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from './utils/lazy_ionic';
 import { gift } from 'ionicons/icons';
 import {
   exchangePrize,

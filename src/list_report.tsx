@@ -2,8 +2,8 @@
 // agents, narrowed on the back-end by status and day, and searched locally by agent name or
 // date text.
 import { useMemo, useState } from 'react';
-import { IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonDatetime } from './utils/lazy_ionic';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonDatetime, IonItem, IonLabel, IonList } from './utils/lazy_ionic';
 import { calendar, caretDown } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import {

@@ -1,7 +1,8 @@
 // The entry of the prize redemption: the customer's agents, searched locally by name. A tap
 // opens the agent's prize catalogue; "Lihat penukaran hadiah" opens the customer's exchanges.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from './utils/lazy_ionic';
 import { arrowForward, person } from 'ionicons/icons';
 import { getListAgent, type AgentRecord } from './api/agents';
 import { ListExchangeDetailCustomer, ListPrizeCustomer } from './lazy_screens';

@@ -1,6 +1,6 @@
 // Sign-in with a user name and a password; an accepted sign-in stores the Session and
 // replaces the whole stack with the home screen.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import './login.css';
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eye, lockClosed, person } from 'ionicons/icons';
@@ -31,6 +31,7 @@ export function Login() {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   useBackButtonRule('leave');
+  useEffect(() => AppLoaders.prefetchToasts(), []);
 
   const doLogin = () => {
     Home.preload().catch(() => {});

@@ -1,5 +1,5 @@
 // Start-up and the root application object.
-import type { ReactElement } from 'react';
+import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { ScreenNavigator } from './utils/app_loaders';
@@ -67,6 +67,9 @@ export async function main(container: HTMLElement): Promise<Root> {
   }
   await mend('Portrait lock refused', lockPortrait);
   const root = createRoot(container);
-  root.render(<MyApp />);
+  // The splash of index.html is already on screen, so the app's first render may take its
+  // time: as a transition it yields to the browser every few milliseconds instead of holding
+  // the page in one long task.
+  startTransition(() => root.render(<MyApp />));
   return root;
 }

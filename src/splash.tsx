@@ -22,7 +22,10 @@ export function Splash() {
     const loadScreen = async () => {
       const session = await Session.getInstance();
       const signedIn = session.getLoginStatus();
-      if (signedIn) Home.preload().catch(() => {});
+      if (signedIn) {
+        Home.preload().catch(() => {});
+        AppLoaders.prefetchToasts();
+      }
       later(splashDelayMs, () => AppLoaders.pushRemoveUntil(signedIn ? <Home /> : <Login />));
     };
     void loadScreen();
@@ -32,7 +35,7 @@ export function Splash() {
     <IonPage>
       <IonContent>
         <main className="splash">
-          <img src="assets/home_icon.png" alt="" className="splash-emblem" />
+          <img src="assets/home_icon.svg" alt="" className="splash-emblem" />
           <h1 className="splash-title pre-line" style={{ fontSize: 0.08 * width }}>
             {'Korvan\nPoint Reward'}
           </h1>

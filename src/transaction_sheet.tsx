@@ -1,7 +1,7 @@
 // The sheet of one transaction, the same on the transaction list and the item entry screen:
 // its item lines in a scrolling box, the totals the back-end computed and, where the screen
 // offers it, "SUBMIT".
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from './utils/lazy_ionic';
 import { cloudUpload } from 'ionicons/icons';
 import type { BuyDetailLine } from './api/transaction_lines';
 import { BottomSheet } from './utils/bottom_sheet';

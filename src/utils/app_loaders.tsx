@@ -2,7 +2,6 @@
 import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BusyView } from './busy_view';
 import { loadScreenOf } from './lazy_screen';
 import { connectionFailedMessage } from './messages';
@@ -110,25 +109,35 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
   };
 }
 
+/** The splash that index.html paints before any script has run, over the app's first page. */
+export const bootSplashId = 'boot-splash';
+
 /**
  * Ionic animates no page that covers nothing, so the first page is set without a transition
- * while the stack is hidden, and the route's own animation is then played on it.
+ * while the stack is hidden, and the route's own animation is then played on it. The page
+ * enters under the splash of index.html, which gives way once the page is fully shown.
  */
 async function showInitialRoute(
   nav: HTMLIonNavElement,
   initial: Route,
   life: PageLife,
 ): Promise<void> {
-  await customElements.whenDefined('ion-nav');
-  nav.style.opacity = '0';
+  let entered: Promise<void> | undefined;
   try {
-    await nav.setRoot(navComponent(initial.pageBuilder(), life));
-    const enteringEl = (await nav.getActive())?.element;
-    if (enteringEl) {
-      void initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
+    await customElements.whenDefined('ion-nav');
+    nav.style.opacity = '0';
+    try {
+      await nav.setRoot(navComponent(initial.pageBuilder(), life));
+      const enteringEl = (await nav.getActive())?.element;
+      if (enteringEl) {
+        entered = initial.animation(nav, { baseEl: nav, enteringEl, leavingEl: undefined }).play();
+      }
+    } finally {
+      nav.style.opacity = '';
     }
+    await entered;
   } finally {
-    nav.style.opacity = '';
+    document.getElementById(bootSplashId)?.remove();
   }
 }
 
@@ -149,11 +158,28 @@ export function ScreenNavigator({ initial }: { initial: Route }) {
 
 const toastDurationMs = 1000;
 
+let toastComponent: Promise<void> | undefined;
+
+// The toast's component is not part of the first bundle: it is fetched once the first screen
+// is up (see prefetchToasts), so that the first toast need not wait for it.
+function loadToastComponent(): Promise<void> {
+  toastComponent ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      toastComponent = undefined;
+      throw error;
+    },
+  );
+  return toastComponent;
+}
+
 function showToast(message: string, cssClass: string): void {
-  defineToast();
-  void toastController
-    .create({ message, duration: toastDurationMs, position: 'middle', cssClass })
-    .then((toast) => toast.present());
+  loadToastComponent()
+    .then(() =>
+      toastController.create({ message, duration: toastDurationMs, position: 'middle', cssClass }),
+    )
+    .then((toast) => toast.present())
+    .catch((error: unknown) => console.error('Toast could not be shown', error));
 }
 
 export class AppLoaders {
@@ -183,6 +209,11 @@ export class AppLoaders {
    */
   static showProgressIncator(text: string): ReactElement {
     return <BusyView text={text} />;
+  }
+
+  /** Fetches what the toasts need ahead of the first one; a failed fetch is tried again then. */
+  static prefetchToasts(): void {
+    loadToastComponent().catch(() => {});
   }
 
   static showToastSuccess(message: string): void {

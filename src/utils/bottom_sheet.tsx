@@ -2,7 +2,8 @@
 // closed by a tap above it, by dragging it down, by the screen itself, or by the frame when a
 // request starts.
 import type { ReactNode } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from './lazy_ionic';
 import { useClosedWhileBusy } from './frame_busy';
 
 export interface BottomSheetProps {

@@ -2,15 +2,8 @@
 // console and the screen shows a short error view with its back arrow, while the rest of the
 // stack keeps working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from './deferred_ionic';
 import { arrowBack } from 'ionicons/icons';
 import { debugLine } from './debug';
 import { screenFailedMessage } from './messages';

@@ -4,17 +4,8 @@
 // and the screen's sheets and dialogs close.
 // The frame also owns the wait after a pull on the screen's list (see screen_refresh).
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from './lazy_ionic';
 import { arrowBack } from 'ionicons/icons';
 import { AppLoaders } from './app_loaders';
 import { useBackButtonRule } from './back_button';
