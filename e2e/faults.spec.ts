@@ -1,0 +1,441 @@
+// Every request a screen sends when it opens or when the user acts, answered badly in each of
+// the ways a network and a back-end fail: the screen leaves its busy view, says so, keeps what
+// was typed, and the same action works once the back-end answers again. Runs the build made
+// with a short request time limit (dist-faults/, `npm run build:faults`), served from the page.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Locator, Page, Route } from '@playwright/test';
+import { test, expect, openHome, openLogin, type OwnCustomer } from './fixtures';
+
+const faultsBuild = 'dist-faults';
+const failedText = 'Connection failed, Please try again';
+
+const faults = ['dropped', 'timeout', 'html502', 'noData', 'wrongTypes'] as const;
+type Fault = (typeof faults)[number];
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+};
+
+const isApi = (url: URL) => /^\/\/?(User|Customer)\//.test(url.pathname);
+
+/** Serves the app from the short-time-limit build; the API still goes to the back-end. */
+async function serveFaultsBuild(page: Page, baseURL: string) {
+  if (!existsSync(join(faultsBuild, 'index.html'))) {
+    throw new Error(`${faultsBuild}/ is missing: run npm run build:faults first`);
+  }
+  const origin = new URL(baseURL).origin;
+  await page.route(
+    (url) => url.origin === origin && !isApi(url),
+    async (route) => {
+      const path = join(faultsBuild, decodeURIComponent(new URL(route.request().url()).pathname));
+      const file =
+        existsSync(path) && statSync(path).isFile() ? path : join(faultsBuild, 'index.html');
+      await route.fulfill({
+        body: readFileSync(file),
+        contentType: contentTypes[extname(file)] ?? 'application/octet-stream',
+      });
+    },
+  );
+}
+
+/** Answers `route` in the way of `fault`; a held request is never answered. */
+async function answerBadly(route: Route, fault: Fault) {
+  switch (fault) {
+    case 'dropped':
+      return route.abort('connectionreset');
+    case 'timeout':
+      return; // held: the app gives up at its time limit
+    case 'html502':
+      return route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      });
+    case 'noData':
+      return route.fulfill({ json: { error_code: '200', error_msg: '' } });
+    case 'wrongTypes':
+      return route.fulfill({ json: { error_code: 200, error_msg: ['x'], data: { message: 7 } } });
+  }
+}
+
+interface FaultCase {
+  /** Screen and request. */
+  name: string;
+  /** The endpoint's path, from its last "/". */
+  path: string;
+  /** From a fresh page to the state just before `act`. */
+  reach(page: Page, customer: OwnCustomer): Promise<void>;
+  /** Sends the request once. */
+  act(page: Page): Promise<void>;
+  /** After a failed try, back to the state before `act` (a screen that opened is closed). */
+  reset?(page: Page): Promise<void>;
+  /** What the user typed, which a failure must leave as it was. */
+  typed?: (page: Page) => Locator[];
+  /**
+   * What a reply without `data` or with members of the wrong types gives: the failure toast,
+   * or, for commands whose message is missing, nothing at all (no toast, no follow-up).
+   */
+  unreadable: 'failure toast' | 'quiet';
+  /** Busy text of the screen, when it is not "Please Wait...". */
+  busyText?: string;
+  /** What the retry shows once the back-end answers. */
+  done(page: Page): Promise<void>;
+}
+
+const busy = (page: Page, text = 'Please Wait...') => page.getByText(text, { exact: true });
+const idle = (page: Page) => expect(busy(page)).toBeHidden();
+const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).click();
+const shownDialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+const successToast = (page: Page) => page.locator('ion-toast.toast-success:not([data-seen])');
+const errorToast = (page: Page) => page.locator('ion-toast.toast-error:not([data-seen])');
+
+async function salesAgents(page: Page, customer: OwnCustomer) {
+  await openHome(page, customer);
+  await page.getByRole('button', { name: 'Tambah Penjualan' }).click();
+  await expect(page.locator('.agent-row').first()).toBeVisible();
+  await idle(page);
+}
+
+async function transactions(page: Page, customer: OwnCustomer) {
+  await salesAgents(page, customer);
+  await page.locator('.agent-row').first().click();
+  await expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible();
+  await idle(page);
+}
+
+async function items(page: Page, customer: OwnCustomer) {
+  await transactions(page, customer);
+  await page.getByRole('button', { name: 'Buat transaksi' }).click();
+  await expect(page.locator('.item-row').first()).toBeVisible();
+  await idle(page);
+}
+
+async function addFirstItem(page: Page) {
+  await page.locator('.item-row').first().click();
+  await shownDialog(page).getByLabel('Masukan Qty Produk').fill('2');
+  await shownDialog(page).locator('button', { hasText: 'TAMBAH' }).click();
+}
+
+async function itemsWithALine(page: Page, customer: OwnCustomer) {
+  await items(page, customer);
+  await addFirstItem(page);
+  await expect(successToast(page)).toBeVisible();
+  await idle(page);
+  await expect(page.locator('.item-row').first()).toBeVisible();
+}
+
+async function prizeAgents(page: Page, customer: OwnCustomer) {
+  await openHome(page, customer);
+  await page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click();
+  await expect(page.locator('.prize-agent-row').first()).toBeVisible();
+  await idle(page);
+}
+
+async function catalogue(page: Page, customer: OwnCustomer) {
+  await prizeAgents(page, customer);
+  await page.locator('.prize-agent-row').first().click();
+  await expect(page.locator('.prize-row').first()).toBeVisible();
+  await idle(page);
+  // A quantity of two, which a failed exchange must keep.
+  await page.locator('.prize-row').first().getByRole('button', { name: 'Tambah' }).click();
+}
+
+async function handOvers(page: Page, customer: OwnCustomer) {
+  await prizeAgents(page, customer);
+  await page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click();
+  await expect(page.locator('.exchange-row').first()).toBeVisible();
+  await idle(page);
+}
+
+const openTransactionSheet = (page: Page) =>
+  page.getByRole('button', { name: 'Submit transaksi' }).click();
+const transactionSheet = (page: Page) => page.locator('ion-modal[aria-label="List Transaksi"]');
+const closeSheetIfShown = async (page: Page) => {
+  if (await transactionSheet(page).isVisible()) await page.mouse.click(180, 40);
+  await expect(transactionSheet(page)).toBeHidden();
+};
+
+const cases: FaultCase[] = [
+  {
+    name: 'login: sign-in',
+    path: 'loginUser',
+    reach: async (page, customer) => {
+      await openLogin(page);
+      await page.getByLabel('Username', { exact: true }).fill(customer.username);
+      await page.getByLabel('Password', { exact: true }).fill(customer.password);
+    },
+    act: (page) => page.getByRole('button', { name: 'Login' }).click(),
+    typed: (page) => [
+      page.getByLabel('Username', { exact: true }),
+      page.getByLabel('Password', { exact: true }),
+    ],
+    unreadable: 'failure toast',
+    busyText: 'Login...',
+    done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
+  },
+  {
+    name: 'home: sales total',
+    path: 'getDataSalesCustomer',
+    reach: openHome,
+    act: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.home-card-total')).toHaveText(/^\d+$/),
+  },
+  {
+    name: 'home: purchase header',
+    path: 'addBuyHeader',
+    reach: openHome,
+    act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
+  },
+  {
+    name: 'sales agent list: agents',
+    path: 'getListAgent',
+    reach: openHome,
+    act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
+  },
+  {
+    name: 'add agent: save',
+    path: 'addAgent',
+    reach: async (page, customer) => {
+      await salesAgents(page, customer);
+      await page.getByRole('button', { name: 'Tambah Customer' }).click();
+      await page.getByRole('textbox', { name: 'Nama Customer' }).fill('Warung Uji Gangguan');
+      await page.getByRole('textbox', { name: 'No Handphone' }).fill('081234567890');
+      await page.getByRole('textbox', { name: 'Alamat' }).fill('Jl. Percobaan 7');
+    },
+    act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
+    typed: (page) => [
+      page.getByRole('textbox', { name: 'Nama Customer' }),
+      page.getByRole('textbox', { name: 'No Handphone' }),
+      page.getByRole('textbox', { name: 'Alamat' }),
+    ],
+    unreadable: 'quiet',
+    done: (page) => expect(successToast(page)).toBeVisible(),
+  },
+  {
+    name: 'transaction list: transactions',
+    path: 'getListBuyDetailHeader',
+    reach: salesAgents,
+    act: (page) => page.locator('.agent-row').first().click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+  },
+  {
+    name: 'transaction list: new transaction',
+    path: 'addBuyDetailHeader',
+    reach: transactions,
+    act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+  },
+  {
+    name: 'item entry: items',
+    path: 'getListItemByCustomer',
+    reach: transactions,
+    act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+    reset: async (page) => {
+      await back(page);
+      await expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible();
+      await idle(page);
+    },
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+  },
+  {
+    name: 'item entry: add a line',
+    path: 'addBuyDetail',
+    reach: items,
+    act: addFirstItem,
+    unreadable: 'quiet',
+    done: (page) => expect(successToast(page)).toBeVisible(),
+  },
+  {
+    name: 'item entry: the lines for the sheet',
+    path: 'getListBuyDetail',
+    reach: itemsWithALine,
+    act: openTransactionSheet,
+    reset: closeSheetIfShown,
+    unreadable: 'failure toast',
+    done: (page) => expect(transactionSheet(page).locator('.trx-line-title')).toHaveCount(1),
+  },
+  {
+    name: 'item entry: the totals for the sheet',
+    path: 'getSumListBuyDetailHeader',
+    reach: itemsWithALine,
+    act: openTransactionSheet,
+    reset: closeSheetIfShown,
+    unreadable: 'failure toast',
+    done: (page) =>
+      expect(transactionSheet(page).getByText('Total Pembelian Qty : 2 RTG').last()).toBeVisible(),
+  },
+  {
+    name: 'item entry: submit',
+    path: 'submitDetail',
+    reach: itemsWithALine,
+    act: async (page) => {
+      await openTransactionSheet(page);
+      await transactionSheet(page).getByRole('button', { name: 'SUBMIT' }).click();
+    },
+    unreadable: 'quiet',
+    done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+  },
+  {
+    name: 'prize agent list: agents',
+    path: 'getListAgent',
+    reach: openHome,
+    act: (page) => page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.prize-agent-row').first()).toBeVisible(),
+  },
+  {
+    name: 'prize catalogue: point balance',
+    path: 'getAgentPoint',
+    reach: prizeAgents,
+    act: (page) => page.locator('.prize-agent-row').first().click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.prize-point')).toHaveText(/^Point : \d+$/),
+  },
+  {
+    name: 'prize catalogue: prizes',
+    path: 'getListPrizeByCustomer',
+    reach: prizeAgents,
+    act: (page) => page.locator('.prize-agent-row').first().click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.prize-row').first()).toBeVisible(),
+  },
+  {
+    name: 'prize catalogue: exchange',
+    path: 'exchangePrize',
+    reach: catalogue,
+    act: async (page) => {
+      await page
+        .locator('.prize-row')
+        .first()
+        .getByRole('button', { name: 'Tukarkan Poin' })
+        .click();
+      await shownDialog(page).getByRole('button', { name: 'SUBMIT' }).click();
+    },
+    typed: (page) => [page.locator('.prize-row').first().locator('.quantity-stepper-value')],
+    unreadable: 'quiet',
+    // Accepted or refused for points or stock: either way the back-end's own words.
+    done: (page) =>
+      expect(page.locator('ion-toast:not([data-seen])')).not.toContainText(failedText),
+  },
+  {
+    name: 'hand-over list: exchanges',
+    path: 'getListExchange',
+    reach: prizeAgents,
+    act: (page) => page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.exchange-row').first()).toBeVisible(),
+  },
+  {
+    name: 'hand-over list: cancel',
+    path: 'cancelGift',
+    reach: handOvers,
+    act: async (page) => {
+      await page.locator('.exchange-row', { hasText: 'Belum diterima' }).first().click();
+      await shownDialog(page).getByRole('button', { name: 'BATALKAN HADIAH' }).click();
+    },
+    unreadable: 'quiet',
+    done: (page) => expect(successToast(page)).toContainText('dibatalkan'),
+  },
+  {
+    name: 'report: the day',
+    path: 'getListFilter',
+    reach: openHome,
+    act: (page) => page.getByRole('button', { name: 'Report' }).click(),
+    reset: back,
+    unreadable: 'failure toast',
+    done: (page) => expect(page.locator('.report-row').first()).toBeVisible(),
+  },
+];
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const faultCase of cases) {
+  test(`${faultCase.name} (${faultCase.path})`, async ({ page, customer, baseURL }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await serveFaultsBuild(page, baseURL ?? '');
+    let fault: Fault | undefined;
+    await page.route(
+      (url) => isApi(url) && url.pathname.endsWith(`/${faultCase.path}`),
+      (route) => (fault ? answerBadly(route, fault) : route.fallback()),
+    );
+    await faultCase.reach(page, customer);
+    const typedBefore = await Promise.all(
+      (faultCase.typed?.(page) ?? []).map((field) => field.evaluate(readValue)),
+    );
+
+    for (const current of faults) {
+      await test.step(current, async () => {
+        fault = current;
+        // Toasts of earlier tries are marked, so that only this try's toast counts.
+        await page.evaluate(() =>
+          document
+            .querySelectorAll('ion-toast')
+            .forEach((toast) => toast.setAttribute('data-seen', '')),
+        );
+        await faultCase.act(page);
+        await expect(busy(page, faultCase.busyText)).toBeVisible();
+        await expect(busy(page, faultCase.busyText)).toBeHidden();
+        const quiet =
+          faultCase.unreadable === 'quiet' && (current === 'noData' || current === 'wrongTypes');
+        if (quiet) {
+          await expect(errorToast(page)).toHaveCount(0);
+          await expect(successToast(page)).toHaveCount(0);
+        } else {
+          await expect(errorToast(page)).toContainText(failedText);
+        }
+        await idle(page);
+        const typedAfter = await Promise.all(
+          (faultCase.typed?.(page) ?? []).map((field) => field.evaluate(readValue)),
+        );
+        expect(typedAfter).toEqual(typedBefore);
+        await faultCase.reset?.(page);
+      });
+    }
+
+    await test.step('retry', async () => {
+      fault = undefined;
+      await page.evaluate(() =>
+        document
+          .querySelectorAll('ion-toast')
+          .forEach((toast) => toast.setAttribute('data-seen', '')),
+      );
+      await faultCase.act(page);
+      await faultCase.done(page);
+    });
+
+    // The debug console never carries the password or a photo's bytes.
+    const written = consoleLines.join('\n');
+    expect(written).not.toContain(customer.password);
+    expect(written).not.toMatch(/\/9j\/|iVBORw0KGgo|data:image\//);
+  });
+}
+
+/** The value of an input, or the text of anything else. */
+function readValue(element: Element): string {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+    ? element.value
+    : (element.textContent ?? '');
+}
