@@ -67,12 +67,10 @@ async function answerBadly(route: Route, fault: Fault) {
 }
 
 interface FaultCase {
-  /** Screen and request. */
-  name: string;
   /** The endpoint's path, from its last "/". */
   path: string;
-  /** From a fresh page to the state just before `act`. */
-  reach(page: Page, customer: OwnCustomer): Promise<void>;
+  /** From where the group stands to the state just before `act`. */
+  reach?(page: Page): Promise<void>;
   /** Sends the request once. */
   act(page: Page): Promise<void>;
   /** After a failed try, back to the state before `act` (a screen that opened is closed). */
@@ -81,13 +79,22 @@ interface FaultCase {
   typed?: (page: Page) => Locator[];
   /**
    * What a reply without `data` or with members of the wrong types gives: the failure toast,
-   * or, for commands whose message is missing, nothing at all (no toast, no follow-up).
+   * or, for commands whose message or new id is missing, nothing (no toast, no follow-up).
    */
   unreadable: 'failure toast' | 'quiet';
   /** Busy text of the screen, when it is not "Please Wait...". */
   busyText?: string;
   /** What the retry shows once the back-end answers. */
   done(page: Page): Promise<void>;
+  /** After the retry, back to where the group stands for its next request. */
+  leave?(page: Page): Promise<void>;
+}
+
+/** Requests tried from the same starting point, one after the other on one customer. */
+interface FaultGroup {
+  name: string;
+  start(page: Page, customer: OwnCustomer): Promise<void>;
+  cases: FaultCase[];
 }
 
 const busy = (page: Page, text = 'Please Wait...') => page.getByText(text, { exact: true });
@@ -111,47 +118,16 @@ async function transactions(page: Page, customer: OwnCustomer) {
   await idle(page);
 }
 
-async function items(page: Page, customer: OwnCustomer) {
-  await transactions(page, customer);
-  await page.getByRole('button', { name: 'Buat transaksi' }).click();
-  await expect(page.locator('.item-row').first()).toBeVisible();
-  await idle(page);
-}
-
 async function addFirstItem(page: Page) {
   await page.locator('.item-row').first().click();
   await shownDialog(page).getByLabel('Masukan Qty Produk').fill('2');
   await shownDialog(page).locator('button', { hasText: 'TAMBAH' }).click();
 }
 
-async function itemsWithALine(page: Page, customer: OwnCustomer) {
-  await items(page, customer);
-  await addFirstItem(page);
-  await expect(successToast(page)).toBeVisible();
-  await idle(page);
-  await expect(page.locator('.item-row').first()).toBeVisible();
-}
-
 async function prizeAgents(page: Page, customer: OwnCustomer) {
   await openHome(page, customer);
   await page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click();
   await expect(page.locator('.prize-agent-row').first()).toBeVisible();
-  await idle(page);
-}
-
-async function catalogue(page: Page, customer: OwnCustomer) {
-  await prizeAgents(page, customer);
-  await page.locator('.prize-agent-row').first().click();
-  await expect(page.locator('.prize-row').first()).toBeVisible();
-  await idle(page);
-  // A quantity of two, which a failed exchange must keep.
-  await page.locator('.prize-row').first().getByRole('button', { name: 'Tambah' }).click();
-}
-
-async function handOvers(page: Page, customer: OwnCustomer) {
-  await prizeAgents(page, customer);
-  await page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click();
-  await expect(page.locator('.exchange-row').first()).toBeVisible();
   await idle(page);
 }
 
@@ -163,269 +139,308 @@ const closeSheetIfShown = async (page: Page) => {
   await expect(transactionSheet(page)).toBeHidden();
 };
 
-const cases: FaultCase[] = [
+async function backToTransactions(page: Page) {
+  await back(page);
+  await expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible();
+  await idle(page);
+}
+
+const groups: FaultGroup[] = [
   {
-    name: 'login: sign-in',
-    path: 'loginUser',
-    reach: async (page, customer) => {
+    name: 'login',
+    start: async (page, customer) => {
       await openLogin(page);
       await page.getByLabel('Username', { exact: true }).fill(customer.username);
       await page.getByLabel('Password', { exact: true }).fill(customer.password);
     },
-    act: (page) => page.getByRole('button', { name: 'Login' }).click(),
-    typed: (page) => [
-      page.getByLabel('Username', { exact: true }),
-      page.getByLabel('Password', { exact: true }),
+    cases: [
+      {
+        path: 'loginUser',
+        act: (page) => page.getByRole('button', { name: 'Login' }).click(),
+        typed: (page) => [
+          page.getByLabel('Username', { exact: true }),
+          page.getByLabel('Password', { exact: true }),
+        ],
+        unreadable: 'failure toast',
+        busyText: 'Login...',
+        done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
+      },
     ],
-    unreadable: 'failure toast',
-    busyText: 'Login...',
-    done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
   },
   {
-    name: 'home: sales total',
-    path: 'getDataSalesCustomer',
-    reach: openHome,
-    act: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.home-card-total')).toHaveText(/^\d+$/),
-  },
-  {
-    name: 'home: purchase header',
-    path: 'addBuyHeader',
-    reach: openHome,
-    act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
-  },
-  {
-    name: 'sales agent list: agents',
-    path: 'getListAgent',
-    reach: openHome,
-    act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
-  },
-  {
-    name: 'add agent: save',
-    path: 'addAgent',
-    reach: async (page, customer) => {
-      await salesAgents(page, customer);
-      await page.getByRole('button', { name: 'Tambah Customer' }).click();
-      await page.getByRole('textbox', { name: 'Nama Customer' }).fill('Warung Uji Gangguan');
-      await page.getByRole('textbox', { name: 'No Handphone' }).fill('081234567890');
-      await page.getByRole('textbox', { name: 'Alamat' }).fill('Jl. Percobaan 7');
-    },
-    act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
-    typed: (page) => [
-      page.getByRole('textbox', { name: 'Nama Customer' }),
-      page.getByRole('textbox', { name: 'No Handphone' }),
-      page.getByRole('textbox', { name: 'Alamat' }),
+    name: 'home and the screens it opens',
+    start: openHome,
+    cases: [
+      {
+        path: 'getDataSalesCustomer',
+        act: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.home-card-total')).toHaveText(/^\d+$/),
+      },
+      {
+        path: 'addBuyHeader',
+        act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
+        leave: back,
+      },
+      {
+        path: 'getListAgent',
+        act: (page) => page.getByRole('button', { name: 'Tambah Penjualan' }).click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.agent-row').first()).toBeVisible(),
+        leave: back,
+      },
+      {
+        path: 'getListAgent',
+        act: (page) => page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.prize-agent-row').first()).toBeVisible(),
+        leave: back,
+      },
+      {
+        path: 'getListFilter',
+        act: (page) => page.getByRole('button', { name: 'Report' }).click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.report-row').first()).toBeVisible(),
+      },
     ],
-    unreadable: 'quiet',
-    done: (page) => expect(successToast(page)).toBeVisible(),
   },
   {
-    name: 'transaction list: transactions',
-    path: 'getListBuyDetailHeader',
-    reach: salesAgents,
-    act: (page) => page.locator('.agent-row').first().click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+    name: 'sales agent list and add agent',
+    start: salesAgents,
+    cases: [
+      {
+        path: 'getListBuyDetailHeader',
+        act: (page) => page.locator('.agent-row').first().click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+        leave: back,
+      },
+      {
+        path: 'addAgent',
+        reach: async (page) => {
+          await page.getByRole('button', { name: 'Tambah Customer' }).click();
+          await page.getByRole('textbox', { name: 'Nama Customer' }).fill('Warung Uji Gangguan');
+          await page.getByRole('textbox', { name: 'No Handphone' }).fill('081234567890');
+          await page.getByRole('textbox', { name: 'Alamat' }).fill('Jl. Percobaan 7');
+        },
+        act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
+        typed: (page) => [
+          page.getByRole('textbox', { name: 'Nama Customer' }),
+          page.getByRole('textbox', { name: 'No Handphone' }),
+          page.getByRole('textbox', { name: 'Alamat' }),
+        ],
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
+      },
+    ],
   },
   {
-    name: 'transaction list: new transaction',
-    path: 'addBuyDetailHeader',
-    reach: transactions,
-    act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+    name: 'transaction list',
+    start: transactions,
+    cases: [
+      {
+        path: 'addBuyDetailHeader',
+        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+        unreadable: 'quiet',
+        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+        leave: backToTransactions,
+      },
+      {
+        path: 'getListItemByCustomer',
+        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+        reset: backToTransactions,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+      },
+    ],
   },
   {
-    name: 'item entry: items',
-    path: 'getListItemByCustomer',
-    reach: transactions,
-    act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
-    reset: async (page) => {
-      await back(page);
-      await expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible();
+    name: 'item entry and its sheet',
+    start: async (page, customer) => {
+      await transactions(page, customer);
+      await page.getByRole('button', { name: 'Buat transaksi' }).click();
+      await expect(page.locator('.item-row').first()).toBeVisible();
       await idle(page);
     },
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+    cases: [
+      {
+        path: 'addBuyDetail',
+        act: addFirstItem,
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
+        leave: idle,
+      },
+      {
+        path: 'getListBuyDetail',
+        act: openTransactionSheet,
+        reset: closeSheetIfShown,
+        unreadable: 'failure toast',
+        done: (page) => expect(transactionSheet(page).locator('.trx-line-title')).toHaveCount(1),
+        leave: closeSheetIfShown,
+      },
+      {
+        path: 'getSumListBuyDetailHeader',
+        act: openTransactionSheet,
+        reset: closeSheetIfShown,
+        unreadable: 'failure toast',
+        done: (page) =>
+          expect(
+            transactionSheet(page).getByText('Total Pembelian Qty : 2 RTG').last(),
+          ).toBeVisible(),
+        leave: closeSheetIfShown,
+      },
+      {
+        path: 'submitDetail',
+        act: async (page) => {
+          await openTransactionSheet(page);
+          await transactionSheet(page).getByRole('button', { name: 'SUBMIT' }).click();
+        },
+        unreadable: 'quiet',
+        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+      },
+    ],
   },
   {
-    name: 'item entry: add a line',
-    path: 'addBuyDetail',
-    reach: items,
-    act: addFirstItem,
-    unreadable: 'quiet',
-    done: (page) => expect(successToast(page)).toBeVisible(),
-  },
-  {
-    name: 'item entry: the lines for the sheet',
-    path: 'getListBuyDetail',
-    reach: itemsWithALine,
-    act: openTransactionSheet,
-    reset: closeSheetIfShown,
-    unreadable: 'failure toast',
-    done: (page) => expect(transactionSheet(page).locator('.trx-line-title')).toHaveCount(1),
-  },
-  {
-    name: 'item entry: the totals for the sheet',
-    path: 'getSumListBuyDetailHeader',
-    reach: itemsWithALine,
-    act: openTransactionSheet,
-    reset: closeSheetIfShown,
-    unreadable: 'failure toast',
-    done: (page) =>
-      expect(transactionSheet(page).getByText('Total Pembelian Qty : 2 RTG').last()).toBeVisible(),
-  },
-  {
-    name: 'item entry: submit',
-    path: 'submitDetail',
-    reach: itemsWithALine,
-    act: async (page) => {
-      await openTransactionSheet(page);
-      await transactionSheet(page).getByRole('button', { name: 'SUBMIT' }).click();
-    },
-    unreadable: 'quiet',
-    done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
-  },
-  {
-    name: 'prize agent list: agents',
-    path: 'getListAgent',
-    reach: openHome,
-    act: (page) => page.getByRole('button', { name: /Pengajuan\s+Hadiah/ }).click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.prize-agent-row').first()).toBeVisible(),
-  },
-  {
-    name: 'prize catalogue: point balance',
-    path: 'getAgentPoint',
-    reach: prizeAgents,
-    act: (page) => page.locator('.prize-agent-row').first().click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.prize-point')).toHaveText(/^Point : \d+$/),
-  },
-  {
-    name: 'prize catalogue: prizes',
-    path: 'getListPrizeByCustomer',
-    reach: prizeAgents,
-    act: (page) => page.locator('.prize-agent-row').first().click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.prize-row').first()).toBeVisible(),
-  },
-  {
-    name: 'prize catalogue: exchange',
-    path: 'exchangePrize',
-    reach: catalogue,
-    act: async (page) => {
-      await page
-        .locator('.prize-row')
-        .first()
-        .getByRole('button', { name: 'Tukarkan Poin' })
-        .click();
-      await shownDialog(page).getByRole('button', { name: 'SUBMIT' }).click();
-    },
-    typed: (page) => [page.locator('.prize-row').first().locator('.quantity-stepper-value')],
-    unreadable: 'quiet',
-    // Accepted or refused for points or stock: either way the back-end's own words.
-    done: (page) =>
-      expect(page.locator('ion-toast:not([data-seen])')).not.toContainText(failedText),
-  },
-  {
-    name: 'hand-over list: exchanges',
-    path: 'getListExchange',
-    reach: prizeAgents,
-    act: (page) => page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.exchange-row').first()).toBeVisible(),
-  },
-  {
-    name: 'hand-over list: cancel',
-    path: 'cancelGift',
-    reach: handOvers,
-    act: async (page) => {
-      await page.locator('.exchange-row', { hasText: 'Belum diterima' }).first().click();
-      await shownDialog(page).getByRole('button', { name: 'BATALKAN HADIAH' }).click();
-    },
-    unreadable: 'quiet',
-    done: (page) => expect(successToast(page)).toContainText('dibatalkan'),
-  },
-  {
-    name: 'report: the day',
-    path: 'getListFilter',
-    reach: openHome,
-    act: (page) => page.getByRole('button', { name: 'Report' }).click(),
-    reset: back,
-    unreadable: 'failure toast',
-    done: (page) => expect(page.locator('.report-row').first()).toBeVisible(),
+    name: 'prize agent list, catalogue and hand-overs',
+    start: prizeAgents,
+    cases: [
+      {
+        path: 'getAgentPoint',
+        act: (page) => page.locator('.prize-agent-row').first().click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.prize-point')).toHaveText(/^Point : \d+$/),
+        leave: back,
+      },
+      {
+        path: 'getListPrizeByCustomer',
+        act: (page) => page.locator('.prize-agent-row').first().click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.prize-row').first()).toBeVisible(),
+      },
+      {
+        path: 'exchangePrize',
+        // A quantity of two, which a failed exchange must keep.
+        reach: async (page) => {
+          await idle(page);
+          await page.locator('.prize-row').first().getByRole('button', { name: 'Tambah' }).click();
+        },
+        act: async (page) => {
+          await page
+            .locator('.prize-row')
+            .first()
+            .getByRole('button', { name: 'Tukarkan Poin' })
+            .click();
+          await shownDialog(page).getByRole('button', { name: 'SUBMIT' }).click();
+        },
+        typed: (page) => [page.locator('.prize-row').first().locator('.quantity-stepper-value')],
+        unreadable: 'quiet',
+        // Accepted or refused for points or stock: either way in the back-end's own words.
+        done: async (page) => {
+          const toast = page.locator('ion-toast:not([data-seen])');
+          await expect(toast).toBeVisible();
+          await expect(toast).not.toContainText(failedText);
+        },
+        leave: async (page) => {
+          await idle(page);
+          await back(page);
+        },
+      },
+      {
+        path: 'getListExchange',
+        act: (page) => page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.exchange-row').first()).toBeVisible(),
+        leave: idle,
+      },
+      {
+        path: 'cancelGift',
+        act: async (page) => {
+          await page.locator('.exchange-row', { hasText: 'Belum diterima' }).first().click();
+          await shownDialog(page).getByRole('button', { name: 'BATALKAN HADIAH' }).click();
+        },
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toContainText('dibatalkan'),
+      },
+    ],
   },
 ];
 
+/** Marks the toasts shown so far, so that only the next try's toast counts. */
+const markToasts = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.setAttribute('data-seen', '')),
+  );
+
+async function values(page: Page, faultCase: FaultCase): Promise<string[]> {
+  return Promise.all((faultCase.typed?.(page) ?? []).map((field) => field.evaluate(readValue)));
+}
+
+async function sweep(page: Page, faultCase: FaultCase, setFault: (fault?: Fault) => void) {
+  await faultCase.reach?.(page);
+  const typedBefore = await values(page, faultCase);
+  for (const fault of faults) {
+    await test.step(fault, async () => {
+      setFault(fault);
+      await markToasts(page);
+      await faultCase.act(page);
+      await expect(busy(page, faultCase.busyText)).toBeVisible();
+      await expect(busy(page, faultCase.busyText)).toBeHidden();
+      if (faultCase.unreadable === 'quiet' && (fault === 'noData' || fault === 'wrongTypes')) {
+        await expect(errorToast(page)).toHaveCount(0);
+        await expect(successToast(page)).toHaveCount(0);
+      } else {
+        await expect(errorToast(page)).toContainText(failedText);
+      }
+      await idle(page);
+      expect(await values(page, faultCase)).toEqual(typedBefore);
+      await faultCase.reset?.(page);
+    });
+  }
+  await test.step('retry', async () => {
+    setFault(undefined);
+    await markToasts(page);
+    await faultCase.act(page);
+    await faultCase.done(page);
+    await faultCase.leave?.(page);
+  });
+}
+
 test.describe.configure({ mode: 'parallel' });
 
-for (const faultCase of cases) {
-  test(`${faultCase.name} (${faultCase.path})`, async ({ page, customer, baseURL }) => {
+for (const group of groups) {
+  test(`${group.name}: ${group.cases.map((faultCase) => faultCase.path).join(', ')}`, async ({
+    page,
+    customer,
+    baseURL,
+  }) => {
+    test.setTimeout(40_000 * group.cases.length);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await serveFaultsBuild(page, baseURL ?? '');
-    let fault: Fault | undefined;
-    await page.route(
-      (url) => isApi(url) && url.pathname.endsWith(`/${faultCase.path}`),
-      (route) => (fault ? answerBadly(route, fault) : route.fallback()),
-    );
-    await faultCase.reach(page, customer);
-    const typedBefore = await Promise.all(
-      (faultCase.typed?.(page) ?? []).map((field) => field.evaluate(readValue)),
-    );
-
-    for (const current of faults) {
-      await test.step(current, async () => {
-        fault = current;
-        // Toasts of earlier tries are marked, so that only this try's toast counts.
-        await page.evaluate(() =>
-          document
-            .querySelectorAll('ion-toast')
-            .forEach((toast) => toast.setAttribute('data-seen', '')),
-        );
-        await faultCase.act(page);
-        await expect(busy(page, faultCase.busyText)).toBeVisible();
-        await expect(busy(page, faultCase.busyText)).toBeHidden();
-        const quiet =
-          faultCase.unreadable === 'quiet' && (current === 'noData' || current === 'wrongTypes');
-        if (quiet) {
-          await expect(errorToast(page)).toHaveCount(0);
-          await expect(successToast(page)).toHaveCount(0);
-        } else {
-          await expect(errorToast(page)).toContainText(failedText);
-        }
-        await idle(page);
-        const typedAfter = await Promise.all(
-          (faultCase.typed?.(page) ?? []).map((field) => field.evaluate(readValue)),
-        );
-        expect(typedAfter).toEqual(typedBefore);
-        await faultCase.reset?.(page);
-      });
-    }
-
-    await test.step('retry', async () => {
-      fault = undefined;
-      await page.evaluate(() =>
-        document
-          .querySelectorAll('ion-toast')
-          .forEach((toast) => toast.setAttribute('data-seen', '')),
-      );
-      await faultCase.act(page);
-      await faultCase.done(page);
+    let faulted: { path: string; fault: Fault } | undefined;
+    await page.route(isApi, (route) => {
+      const now = faulted;
+      return now && new URL(route.request().url()).pathname.endsWith(`/${now.path}`)
+        ? answerBadly(route, now.fault)
+        : route.fallback();
     });
-
+    await group.start(page, customer);
+    for (const faultCase of group.cases) {
+      await test.step(faultCase.path, () =>
+        sweep(page, faultCase, (fault) => {
+          faulted = fault ? { path: faultCase.path, fault } : undefined;
+        }),
+      );
+    }
     // The debug console never carries the password or a photo's bytes.
     const written = consoleLines.join('\n');
     expect(written).not.toContain(customer.password);
