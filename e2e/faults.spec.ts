@@ -82,6 +82,12 @@ interface FaultCase {
    * or, for commands whose message or new id is missing, nothing (no toast, no follow-up).
    */
   unreadable: 'failure toast' | 'quiet';
+  /** The faults tried, when not all of them: the upload's body is never read. */
+  faults?: readonly Fault[];
+  /** The error toast of a failure, when it is not the connection failure's. */
+  failureText?: string;
+  /** The failure is applied at once, so the busy view may come and go unseen. */
+  failsAtOnce?: boolean;
   /** Busy text of the screen, when it is not "Please Wait...". */
   busyText?: string;
   /** What the retry shows once the back-end answers. */
@@ -145,28 +151,8 @@ async function backToTransactions(page: Page) {
   await idle(page);
 }
 
+// Longest first, so that two workers finish together.
 const groups: FaultGroup[] = [
-  {
-    name: 'login',
-    start: async (page, customer) => {
-      await openLogin(page);
-      await page.getByLabel('Username', { exact: true }).fill(customer.username);
-      await page.getByLabel('Password', { exact: true }).fill(customer.password);
-    },
-    cases: [
-      {
-        path: 'loginUser',
-        act: (page) => page.getByRole('button', { name: 'Login' }).click(),
-        typed: (page) => [
-          page.getByLabel('Username', { exact: true }),
-          page.getByLabel('Password', { exact: true }),
-        ],
-        unreadable: 'failure toast',
-        busyText: 'Login...',
-        done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
-      },
-    ],
-  },
   {
     name: 'home and the screens it opens',
     start: openHome,
@@ -206,57 +192,6 @@ const groups: FaultGroup[] = [
         reset: back,
         unreadable: 'failure toast',
         done: (page) => expect(page.locator('.report-row').first()).toBeVisible(),
-      },
-    ],
-  },
-  {
-    name: 'sales agent list and add agent',
-    start: salesAgents,
-    cases: [
-      {
-        path: 'getListBuyDetailHeader',
-        act: (page) => page.locator('.agent-row').first().click(),
-        reset: back,
-        unreadable: 'failure toast',
-        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
-        leave: back,
-      },
-      {
-        path: 'addAgent',
-        reach: async (page) => {
-          await page.getByRole('button', { name: 'Tambah Customer' }).click();
-          await page.getByRole('textbox', { name: 'Nama Customer' }).fill('Warung Uji Gangguan');
-          await page.getByRole('textbox', { name: 'No Handphone' }).fill('081234567890');
-          await page.getByRole('textbox', { name: 'Alamat' }).fill('Jl. Percobaan 7');
-        },
-        act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
-        typed: (page) => [
-          page.getByRole('textbox', { name: 'Nama Customer' }),
-          page.getByRole('textbox', { name: 'No Handphone' }),
-          page.getByRole('textbox', { name: 'Alamat' }),
-        ],
-        unreadable: 'quiet',
-        done: (page) => expect(successToast(page)).toBeVisible(),
-      },
-    ],
-  },
-  {
-    name: 'transaction list',
-    start: transactions,
-    cases: [
-      {
-        path: 'addBuyDetailHeader',
-        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
-        unreadable: 'quiet',
-        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
-        leave: backToTransactions,
-      },
-      {
-        path: 'getListItemByCustomer',
-        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
-        reset: backToTransactions,
-        unreadable: 'failure toast',
-        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
       },
     ],
   },
@@ -307,7 +242,7 @@ const groups: FaultGroup[] = [
     ],
   },
   {
-    name: 'prize agent list, catalogue and hand-overs',
+    name: 'prize agent list and catalogue',
     start: prizeAgents,
     cases: [
       {
@@ -348,17 +283,65 @@ const groups: FaultGroup[] = [
           await expect(toast).toBeVisible();
           await expect(toast).not.toContainText(failedText);
         },
-        leave: async (page) => {
-          await idle(page);
-          await back(page);
-        },
       },
+    ],
+  },
+  {
+    name: 'transaction list',
+    start: transactions,
+    cases: [
+      {
+        path: 'addBuyDetailHeader',
+        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+        unreadable: 'quiet',
+        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+        leave: backToTransactions,
+      },
+      {
+        path: 'getListItemByCustomer',
+        act: (page) => page.getByRole('button', { name: 'Buat transaksi' }).click(),
+        reset: backToTransactions,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: 'hand-over list',
+    start: prizeAgents,
+    cases: [
       {
         path: 'getListExchange',
         act: (page) => page.getByRole('button', { name: 'Lihat penukaran hadiah' }).click(),
         reset: back,
         unreadable: 'failure toast',
         done: (page) => expect(page.locator('.exchange-row').first()).toBeVisible(),
+        leave: idle,
+      },
+      {
+        path: 'acceptGift',
+        reach: async (page) => {
+          await page.locator('.exchange-row', { hasText: 'Belum diterima' }).first().click();
+          await shownDialog(page).getByRole('button', { name: 'SERAH TERIMA' }).click();
+          await page.getByRole('button', { name: 'Ambil foto' }).click();
+          await page.locator('pwa-camera .shutter').click({ timeout: 15_000 });
+          await page.locator('pwa-camera .accept-use').click();
+          await expect
+            .poll(() =>
+              page
+                .locator('.photo-panel-image')
+                .evaluate((image: HTMLImageElement) => image.naturalWidth),
+            )
+            .toBeGreaterThan(0);
+        },
+        act: (page) => page.getByRole('button', { name: 'Submit' }).click(),
+        // The panel stays open with the photo, ready for another "Submit".
+        typed: (page) => [page.locator('.photo-panel-image')],
+        faults: ['dropped', 'timeout', 'html502'],
+        failureText: 'Gagal Disimpan',
+        failsAtOnce: true,
+        unreadable: 'failure toast',
+        done: (page) => expect(successToast(page)).toContainText('Hadiah berhasil diserahkan'),
         leave: idle,
       },
       {
@@ -369,6 +352,58 @@ const groups: FaultGroup[] = [
         },
         unreadable: 'quiet',
         done: (page) => expect(successToast(page)).toContainText('dibatalkan'),
+      },
+    ],
+  },
+  {
+    name: 'sales agent list and add agent',
+    start: salesAgents,
+    cases: [
+      {
+        path: 'getListBuyDetailHeader',
+        act: (page) => page.locator('.agent-row').first().click(),
+        reset: back,
+        unreadable: 'failure toast',
+        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+        leave: back,
+      },
+      {
+        path: 'addAgent',
+        reach: async (page) => {
+          await page.getByRole('button', { name: 'Tambah Customer' }).click();
+          await page.getByRole('textbox', { name: 'Nama Customer' }).fill('Warung Uji Gangguan');
+          await page.getByRole('textbox', { name: 'No Handphone' }).fill('081234567890');
+          await page.getByRole('textbox', { name: 'Alamat' }).fill('Jl. Percobaan 7');
+        },
+        act: (page) => page.getByRole('button', { name: 'SIMPAN' }).click(),
+        typed: (page) => [
+          page.getByRole('textbox', { name: 'Nama Customer' }),
+          page.getByRole('textbox', { name: 'No Handphone' }),
+          page.getByRole('textbox', { name: 'Alamat' }),
+        ],
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
+      },
+    ],
+  },
+  {
+    name: 'login',
+    start: async (page, customer) => {
+      await openLogin(page);
+      await page.getByLabel('Username', { exact: true }).fill(customer.username);
+      await page.getByLabel('Password', { exact: true }).fill(customer.password);
+    },
+    cases: [
+      {
+        path: 'loginUser',
+        act: (page) => page.getByRole('button', { name: 'Login' }).click(),
+        typed: (page) => [
+          page.getByLabel('Username', { exact: true }),
+          page.getByLabel('Password', { exact: true }),
+        ],
+        unreadable: 'failure toast',
+        busyText: 'Login...',
+        done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
       },
     ],
   },
@@ -387,18 +422,18 @@ async function values(page: Page, faultCase: FaultCase): Promise<string[]> {
 async function sweep(page: Page, faultCase: FaultCase, setFault: (fault?: Fault) => void) {
   await faultCase.reach?.(page);
   const typedBefore = await values(page, faultCase);
-  for (const fault of faults) {
+  for (const fault of faultCase.faults ?? faults) {
     await test.step(fault, async () => {
       setFault(fault);
       await markToasts(page);
       await faultCase.act(page);
-      await expect(busy(page, faultCase.busyText)).toBeVisible();
+      if (!faultCase.failsAtOnce) await expect(busy(page, faultCase.busyText)).toBeVisible();
       await expect(busy(page, faultCase.busyText)).toBeHidden();
       if (faultCase.unreadable === 'quiet' && (fault === 'noData' || fault === 'wrongTypes')) {
         await expect(errorToast(page)).toHaveCount(0);
         await expect(successToast(page)).toHaveCount(0);
       } else {
-        await expect(errorToast(page)).toContainText(failedText);
+        await expect(errorToast(page)).toContainText(faultCase.failureText ?? failedText);
       }
       await idle(page);
       expect(await values(page, faultCase)).toEqual(typedBefore);
@@ -448,9 +483,10 @@ for (const group of groups) {
   });
 }
 
-/** The value of an input, or the text of anything else. */
+/** The value of an input, the picture of an image, or the text of anything else. */
 function readValue(element: Element): string {
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-    ? element.value
-    : (element.textContent ?? '');
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+    return element.value;
+  }
+  return element instanceof HTMLImageElement ? element.src : (element.textContent ?? '');
 }
