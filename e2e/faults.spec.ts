@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, openHome, openLogin, type OwnCustomer } from './fixtures';
+import { test, expect, openHome, openLogin, shot, type OwnCustomer } from './fixtures';
 
 const faultsBuild = 'dist-faults';
 const failedText = 'Connection failed, Please try again';
@@ -434,6 +434,7 @@ async function sweep(page: Page, faultCase: FaultCase, setFault: (fault?: Fault)
         await expect(successToast(page)).toHaveCount(0);
       } else {
         await expect(errorToast(page)).toContainText(faultCase.failureText ?? failedText);
+        if (fault === 'dropped') await shot(page, `faults_${faultCase.path}`);
       }
       await idle(page);
       expect(await values(page, faultCase)).toEqual(typedBefore);
