@@ -154,6 +154,68 @@ async function backToTransactions(page: Page) {
 // Longest first, so that two workers finish together.
 const groups: FaultGroup[] = [
   {
+    name: 'item entry and its sheet',
+    start: async (page, customer) => {
+      await transactions(page, customer);
+      await page.getByRole('button', { name: 'Buat transaksi' }).click();
+      await expect(page.locator('.item-row').first()).toBeVisible();
+      await idle(page);
+    },
+    cases: [
+      {
+        path: 'addBuyDetail',
+        act: addFirstItem,
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
+        leave: idle,
+      },
+      {
+        path: 'getListBuyDetail',
+        act: openTransactionSheet,
+        reset: closeSheetIfShown,
+        unreadable: 'failure toast',
+        done: (page) => expect(transactionSheet(page).locator('.trx-line-title')).toHaveCount(1),
+        leave: closeSheetIfShown,
+      },
+      {
+        path: 'getSumListBuyDetailHeader',
+        act: openTransactionSheet,
+        reset: closeSheetIfShown,
+        unreadable: 'failure toast',
+        done: (page) =>
+          expect(
+            transactionSheet(page).getByText('Total Pembelian Qty : 2 RTG').last(),
+          ).toBeVisible(),
+        leave: closeSheetIfShown,
+      },
+      {
+        path: 'deleteBuyDetail',
+        act: async (page) => {
+          await openTransactionSheet(page);
+          await transactionSheet(page).locator('.trx-line-title').first().click();
+          await shownDialog(page).locator('button', { hasText: 'HAPUS' }).click();
+        },
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
+        leave: idle,
+      },
+      {
+        path: 'submitDetail',
+        reach: async (page) => {
+          await addFirstItem(page);
+          await expect(successToast(page)).toBeVisible();
+          await idle(page);
+        },
+        act: async (page) => {
+          await openTransactionSheet(page);
+          await transactionSheet(page).getByRole('button', { name: 'SUBMIT' }).click();
+        },
+        unreadable: 'quiet',
+        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
+      },
+    ],
+  },
+  {
     name: 'home and the screens it opens',
     start: openHome,
     cases: [
@@ -192,52 +254,6 @@ const groups: FaultGroup[] = [
         reset: back,
         unreadable: 'failure toast',
         done: (page) => expect(page.locator('.report-row').first()).toBeVisible(),
-      },
-    ],
-  },
-  {
-    name: 'item entry and its sheet',
-    start: async (page, customer) => {
-      await transactions(page, customer);
-      await page.getByRole('button', { name: 'Buat transaksi' }).click();
-      await expect(page.locator('.item-row').first()).toBeVisible();
-      await idle(page);
-    },
-    cases: [
-      {
-        path: 'addBuyDetail',
-        act: addFirstItem,
-        unreadable: 'quiet',
-        done: (page) => expect(successToast(page)).toBeVisible(),
-        leave: idle,
-      },
-      {
-        path: 'getListBuyDetail',
-        act: openTransactionSheet,
-        reset: closeSheetIfShown,
-        unreadable: 'failure toast',
-        done: (page) => expect(transactionSheet(page).locator('.trx-line-title')).toHaveCount(1),
-        leave: closeSheetIfShown,
-      },
-      {
-        path: 'getSumListBuyDetailHeader',
-        act: openTransactionSheet,
-        reset: closeSheetIfShown,
-        unreadable: 'failure toast',
-        done: (page) =>
-          expect(
-            transactionSheet(page).getByText('Total Pembelian Qty : 2 RTG').last(),
-          ).toBeVisible(),
-        leave: closeSheetIfShown,
-      },
-      {
-        path: 'submitDetail',
-        act: async (page) => {
-          await openTransactionSheet(page);
-          await transactionSheet(page).getByRole('button', { name: 'SUBMIT' }).click();
-        },
-        unreadable: 'quiet',
-        done: (page) => expect(page.getByRole('button', { name: 'Buat transaksi' })).toBeVisible(),
       },
     ],
   },
@@ -303,6 +319,16 @@ const groups: FaultGroup[] = [
         reset: backToTransactions,
         unreadable: 'failure toast',
         done: (page) => expect(page.locator('.item-row').first()).toBeVisible(),
+        leave: backToTransactions,
+      },
+      {
+        path: 'deleteDraft',
+        act: async (page) => {
+          await page.getByRole('button', { name: 'Hapus transaksi' }).first().click();
+          await shownDialog(page).locator('button', { hasText: 'HAPUS' }).click();
+        },
+        unreadable: 'quiet',
+        done: (page) => expect(successToast(page)).toBeVisible(),
       },
     ],
   },
