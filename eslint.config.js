@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-faults',
       'node_modules',
       'data',
       'test-results',

@@ -60,6 +60,8 @@ export function RefreshableList<T>({
   useEffect(() => {
     mounted.current = true;
     void contentRef.current?.getScrollElement().then((element) => {
+      // Rows that hold nothing to focus still let the keyboard scroll the list.
+      element.tabIndex = 0;
       if (mounted.current) setScrollParent(element);
     });
     return () => {

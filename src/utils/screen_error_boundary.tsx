@@ -40,7 +40,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           <IonToolbar color="primary">
             <IonButtons slot="start">
               <IonButton aria-label="Kembali" onClick={this.props.onBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -70,7 +70,7 @@ export function ScreenPage({
           <IonToolbar color="primary">
             <IonButtons slot="start">
               <IonButton aria-label="Kembali" onClick={onBack ?? (() => AppLoaders.pop())}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="screen-title">{title}</IonTitle>
