@@ -40,7 +40,10 @@ test('splash, login, a refused login with its toast, and home', async ({ page, c
   await expect(
     toast.locator('[role="status"][aria-live="polite"]', { hasText: 'Username atau password' }),
   ).toHaveCount(1);
-  await expectAccessible(page, 'login toast');
+  // Checked once it has faded in (a colour mid-fade is neither the theme's nor a finding),
+  // and on the toast alone, quickly, before it leaves after its second.
+  await settled(page);
+  await expectAccessible(page, 'login toast', 'ion-toast.toast-error');
   await shot(page, 'a11y_login_toast');
 
   await page.getByLabel('Password', { exact: true }).fill(customer.password);
@@ -105,6 +108,7 @@ test('a sale: agents, the agent form, transactions, items and their dialogs and 
   await shownDialog(page).locator('button', { hasText: 'TAMBAH' }).click();
   await expect(page.locator('ion-toast.toast-success')).toBeVisible();
   await idle(page);
+  await settled(page);
   await expectAccessible(page, 'success toast');
 
   await page.getByRole('button', { name: 'Submit transaksi' }).click();

@@ -41,13 +41,24 @@ export interface ContrastHit {
 /** Every theme-pair contrast hit let through, for the report at the end of a run. */
 export const contrastHits: ContrastHit[] = [];
 
+/**
+ * Whether two "#rrggbb" colours are the same within a few steps per channel: an overlay at
+ * the end of its fade is drawn at an opacity a hair below one, which shifts its colours by one.
+ */
+function sameColour(a: string, b: string): boolean {
+  const channels = (hex: string) =>
+    [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  const [x, y] = [channels(a), channels(b)];
+  return x.every((value, n) => Math.abs(value - (y[n] ?? -99)) <= 2);
+}
+
 function themePair(node: AxeNode): { fg: string; bg: string; ratio: number } | undefined {
   for (const check of node.any) {
     const { fgColor, bgColor, contrastRatio } = check.data ?? {};
     if (!fgColor || !bgColor) continue;
     const fg = fgColor.toLowerCase();
     const bg = bgColor.toLowerCase();
-    if (themeColourPairs.some((pair) => pair.fg === fg && pair.bg === bg)) {
+    if (themeColourPairs.some((pair) => sameColour(pair.fg, fg) && sameColour(pair.bg, bg))) {
       return { fg, bg, ratio: contrastRatio ?? 0 };
     }
   }
