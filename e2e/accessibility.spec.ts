@@ -106,10 +106,11 @@ test('a sale: agents, the agent form, transactions, items and their dialogs and 
   await checkOverlay(page, shownDialog(page), 'quantity dialog');
   await shownDialog(page).getByLabel('Masukan Qty Produk').fill('2');
   await shownDialog(page).locator('button', { hasText: 'TAMBAH' }).click();
+  // The toast is checked alone as soon as it has faded in: it leaves after its second.
   await expect(page.locator('ion-toast.toast-success')).toBeVisible();
-  await idle(page);
   await settled(page);
-  await expectAccessible(page, 'success toast');
+  await expectAccessible(page, 'success toast', 'ion-toast.toast-success');
+  await idle(page);
 
   await page.getByRole('button', { name: 'Submit transaksi' }).click();
   const sheet = page.locator('ion-modal[aria-label="List Transaksi"]');
