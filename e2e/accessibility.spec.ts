@@ -48,7 +48,7 @@ test('splash, login, a refused login with its toast, and home', async ({ page, c
 
   await page.getByLabel('Password', { exact: true }).fill(customer.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   await idle(page);
   await settled(page);
   await expectAccessible(page, 'home');

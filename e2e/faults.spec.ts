@@ -221,7 +221,7 @@ const groups: FaultGroup[] = [
     cases: [
       {
         path: 'getDataSalesCustomer',
-        act: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
+        act: (page) => page.getByRole('button', { name: 'Muat ulang' }).click(),
         unreadable: 'failure toast',
         done: (page) => expect(page.locator('.home-card-total')).toHaveText(/^\d+$/),
       },
@@ -429,7 +429,7 @@ const groups: FaultGroup[] = [
         ],
         unreadable: 'failure toast',
         busyText: 'Login...',
-        done: (page) => expect(page.getByRole('button', { name: 'Logout' })).toBeVisible(),
+        done: (page) => expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible(),
       },
     ],
   },

@@ -63,7 +63,7 @@ export async function openLogin(page: Page) {
 export async function openHome(page: Page, customer: OwnCustomer) {
   await openLogin(page);
   await signIn(page, customer.username, customer.password);
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   await expect(page.getByText('Please Wait...')).toBeHidden();
 }
 

@@ -29,7 +29,7 @@ test('a screen whose code cannot be fetched leaves home as it was; the next tap 
   expect(drawnSize).toBeCloseTo(16 * 0.8, 1);
   await settled(page);
   await shot(page, 'frame_report_unreachable');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   await expect(page.getByText('List Customer')).toHaveCount(0);
 
   await page.unroute(chunk);
@@ -91,7 +91,7 @@ test('a long report keeps its scroll height while scrolling', async ({ page }) =
     await page.goto(backend.url);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
     await signIn(page, 'demo', 'demo');
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Please Wait...')).toBeHidden();
     await page.getByRole('button', { name: 'Report' }).click();
     await expect(page.getByText('List Customer')).toBeVisible();
@@ -204,7 +204,7 @@ test('a session without a name and an address keeps their two lines above the ca
     localStorage.removeItem('CapacitorStorage.address');
   });
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible({ timeout: 5000 });
   await expect(page.getByText('Please Wait...')).toBeHidden();
   await expect(page.locator('.home-name')).toBeEmpty();
   await expect(page.locator('.home-address')).toBeEmpty();

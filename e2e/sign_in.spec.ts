@@ -33,7 +33,7 @@ test('Enter in the password field signs in as "Login" does', async ({ page, cust
   await page.getByLabel('Username', { exact: true }).fill(customer.username);
   await page.getByLabel('Password', { exact: true }).fill(customer.password);
   await page.getByLabel('Password', { exact: true }).press('Enter');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   expect(logins).toHaveLength(1);
 });
 
@@ -64,7 +64,7 @@ test('signing in shows home; a reload goes straight back there', async ({ page, 
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible({ timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
   await expect(name).toHaveText(shownName ?? '');
 });
@@ -72,7 +72,7 @@ test('signing in shows home; a reload goes straight back there', async ({ page, 
 test('the refresh icon loads the total again', async ({ page, customer }) => {
   await openHome(page, customer);
   const sent = page.waitForRequest((request) => request.url().endsWith('/getDataSalesCustomer'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
   await sent;
   await expect(page.getByText('Please Wait...')).toBeVisible();
   await expect(salesTotal(page)).toHaveText(/^\d+$/);
@@ -114,15 +114,15 @@ test('"Tambah Penjualan" stores a purchase header and opens the customer list', 
   await expect(page.getByText('List Customer')).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('List Customer')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
 });
 
 test('logout returns to login, and a reload stays there', async ({ page, customer }) => {
   await openHome(page, customer);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
-  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Keluar' })).toHaveCount(0);
 });

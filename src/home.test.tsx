@@ -76,7 +76,7 @@ describe('Home', () => {
     }));
     await openHome();
     qty = 11;
-    act(() => screen.getByRole('button', { name: 'Refresh' }).click());
+    act(() => screen.getByRole('button', { name: 'Muat ulang' }).click());
     await untilReplied();
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
     await advance(1000);
@@ -154,7 +154,7 @@ describe('Home', () => {
     await untilReplied();
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
 
-    act(() => screen.getByRole('button', { name: 'Logout' }).click());
+    act(() => screen.getByRole('button', { name: 'Keluar' }).click());
     await act(realTick);
     const session = await Session.getInstance();
     expect(session.getLoginStatus()).toBe(false);

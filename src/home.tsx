@@ -156,7 +156,7 @@ export function Home() {
         <h1 className="home-title" style={{ fontSize: 0.04 * width }}>
           KVR V1.0.0
         </h1>
-        <button type="button" className="home-logout" aria-label="Logout" onClick={logout}>
+        <button type="button" className="home-logout" aria-label="Keluar" onClick={logout}>
           <IonIcon icon={exitOutline} aria-hidden="true" style={{ fontSize: 0.2 * width }} />
         </button>
       </IonHeader>
@@ -211,7 +211,7 @@ export function Home() {
               <button
                 type="button"
                 className="home-card-refresh"
-                aria-label="Refresh"
+                aria-label="Muat ulang"
                 onClick={() => void Session.getInstance().then(getPrefs)}
                 style={{ top: 0.03 * height, right: 0.12 * width }}
               >

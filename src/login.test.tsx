@@ -142,7 +142,7 @@ describe('Login', () => {
     answer('/User/loginUser', accepted);
     renderScreen(<Login />);
     await typeCredentials('demo', 'Sangat-Rahasia');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Show password' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Tampilkan kata sandi' }));
     await waitFor(() =>
       expect(screen.getByLabelText('Password', { exact: true })).toHaveAttribute('type', 'text'),
     );

@@ -89,7 +89,7 @@ export function Login() {
           type="button"
           slot="end"
           className="login-eye"
-          aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+          aria-label={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
           aria-pressed={!passwordHidden}
           onClick={() => setPasswordHidden((hidden) => !hidden)}
         >

@@ -36,7 +36,7 @@ try {
     await page.getByLabel('Username', { exact: true }).fill('demo');
     await page.getByLabel('Password', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Keluar' }).waitFor({ timeout: 30_000 });
     await page.getByText('Please Wait...').waitFor({ state: 'hidden' });
     await benchCase.run(page);
     await page.close();
