@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListBuyDetailHeaderCustomer } from './list_buy_detail_header_customer';
 import { ListItemCustomer } from './lazy_screens';
 import { answer, type SentRequest } from './test/api';
+import { salesSpies, storeSalesSession } from './test/sales';
 import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import {
   dialogButton,
@@ -14,9 +15,7 @@ import {
   untilDialog,
 } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
-import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/messages';
-import { Session } from './utils/session';
 
 const listPath = '/Customer/getListBuyDetailHeader';
 const linesPath = '/Customer/getListBuyDetail';
@@ -46,22 +45,9 @@ const nullFlag: Row = {
 const ok = (data: unknown[]) => ({ error_code: '200', error_msg: '', data });
 const done = (message: string) => ({ error_code: '200', data: [{ message }] });
 
-beforeEach(async () => {
-  const session = await Session.getInstance();
-  session.clear();
-  session.setString('id_customer', '7');
-  session.setString('id_user_mobile', '5');
-  session.setString('id_trx_agent_item_buy_header', '900');
-});
+beforeEach(storeSalesSession);
 
-function spies() {
-  return {
-    success: vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {}),
-    error: vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {}),
-    replace: vi.spyOn(AppLoaders, 'pushReplace').mockImplementation(() => {}),
-    log: vi.spyOn(console, 'log'),
-  };
-}
+const spies = salesSpies;
 
 /** Opens the list of agent 31 on a header of its own ("800", the Session holds "900"). */
 async function openList(reply: Parameters<typeof answer>[1]): Promise<SentRequest[]> {

@@ -4,12 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListItemCustomer, submitNotice } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
+import { salesSpies, storeSalesSession } from './test/sales';
 import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { dialogButton, pressInDialog, settle, sheetOf, untilDialog } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
-import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/messages';
-import { Session } from './utils/session';
 
 const itemsPath = '/Customer/getListItemByCustomer';
 const linesPath = '/Customer/getListBuyDetail';
@@ -28,22 +27,9 @@ const lines = [
   { id_trx_agent_item_buy_detail: '302', item_desc: 'Pipa PVC', total_item_qty: 10 },
 ];
 
-beforeEach(async () => {
-  const session = await Session.getInstance();
-  session.clear();
-  session.setString('id_customer', '7');
-  session.setString('id_user_mobile', '5');
-  session.setString('id_trx_agent_item_buy_header', '900');
-});
+beforeEach(storeSalesSession);
 
-function spies() {
-  return {
-    success: vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {}),
-    error: vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {}),
-    replace: vi.spyOn(AppLoaders, 'pushReplace').mockImplementation(() => {}),
-    log: vi.spyOn(console, 'log'),
-  };
-}
+const spies = salesSpies;
 
 /** Opens the item entry of transaction 41 of agent 31, on a header of its own ("800"). */
 async function openItems(reply: Parameters<typeof answer>[1]): Promise<SentRequest[]> {

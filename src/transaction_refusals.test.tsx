@@ -6,11 +6,11 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { ListBuyDetailHeaderCustomer } from './list_buy_detail_header_customer';
 import { ListItemCustomer } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
+import { storeSalesSession } from './test/sales';
 import { pressInDialog, settle, untilDialog } from './test/overlays';
 import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { fakeTimeouts } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
-import { Session } from './utils/session';
 
 const refusal = {
   error_code: '409',
@@ -30,13 +30,7 @@ const completed = { ...draft, id_trx_agent_item_buy_detail_header: '42', submit_
 const item = { id_item: '11', item_desc: 'Semen Gresik 40kg', Recall_Id: 'RC-11' };
 const line = { id_trx_agent_item_buy_detail: '301', item_desc: 'Pipa PVC', total_item_qty: '4' };
 
-beforeEach(async () => {
-  const session = await Session.getInstance();
-  session.clear();
-  session.setString('id_customer', '7');
-  session.setString('id_user_mobile', '5');
-  session.setString('id_trx_agent_item_buy_header', '900');
-});
+beforeEach(storeSalesSession);
 
 const rowsDrawn = () => untilListDrawn();
 
