@@ -28,8 +28,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.{ts,mjs}', '*.config.{ts,js}'],
+    files: ['server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'vite/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['vite/service_worker.js', 'public/*.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     rules: {

@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkApiBaseUrl } from './src/utils/api_base_check';
+import { checkApiBaseUrl } from './src/utils/api_base_check.ts';
+import { contentPolicy } from './vite/content_policy.ts';
+import { offlineWorkerFile } from './vite/offline_worker.ts';
 
 // Ionic's per-component modules register custom elements only when imported by name,
 // yet @ionic/core declares no side-effect flag, so without this every component of the
@@ -117,7 +119,14 @@ function refuseInsecureApiBase(mode: string): Plugin {
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8100';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstBundleOnly(), paintFirst(), refuseInsecureApiBase(mode)],
+  plugins: [
+    react(),
+    firstBundleOnly(),
+    paintFirst(),
+    contentPolicy(mode),
+    offlineWorkerFile(),
+    refuseInsecureApiBase(mode),
+  ],
   build: {
     // The first bundle holds what the splash and login screens draw (about 530 kB, 138 kB gzip;
     // scripts/check_bundle.mjs keeps it within its budget); the screens after the login load as

@@ -28,7 +28,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          // The back-end, and the build's own plugins.
+          include: ['server/**/*.test.ts', 'vite/**/*.test.ts'],
           testTimeout: 30000,
         },
       },

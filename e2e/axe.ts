@@ -1,6 +1,7 @@
 // Runs axe-core in the page and fails on serious or critical findings. The theme's own colour
 // pairs are fixed by design and are let through one pair at a time; every other contrast
 // finding, and every other rule, still fails.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
@@ -71,7 +72,8 @@ function themePair(node: AxeNode): { fg: string; bg: string; ratio: number } | u
  */
 export async function expectAccessible(page: Page, screen: string, scope?: string) {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axeSource });
+    // Evaluated rather than added as a script element, which the page's content policy refuses.
+    await page.evaluate(readFileSync(axeSource, 'utf8'));
   }
   const violations = await page.evaluate(
     async ({ scope }) => {

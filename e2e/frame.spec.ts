@@ -11,31 +11,36 @@ interface ScrollingContent extends HTMLElement {
 
 const failedText = 'Connection failed, Please try again';
 
-test('a screen whose code cannot be fetched leaves home as it was; the next tap opens it', async ({
-  page,
-  customer,
-}) => {
-  await openHome(page, customer);
-  const chunk = '**/assets/list_report-*.js';
-  await page.route(chunk, (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Report' }).click();
-  const toast = page.locator('ion-toast.toast-error');
-  await expect(toast).toContainText(failedText);
-  // Its text of 16 is drawn at the page's scale, as the page's own texts are.
-  const drawnSize = await toast.evaluate((element) => {
-    const message = element.shadowRoot?.querySelector<HTMLElement>('.toast-message');
-    return message ? parseFloat(getComputedStyle(message).fontSize) * message.currentCSSZoom : 0;
-  });
-  expect(drawnSize).toBeCloseTo(16 * 0.8, 1);
-  await settled(page);
-  await shot(page, 'frame_report_unreachable');
-  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
-  await expect(page.getByText('List Customer')).toHaveCount(0);
+test.describe('without the offline copy', () => {
+  // The service worker would answer from its copy once it has kept the build.
+  test.use({ serviceWorkers: 'block' });
 
-  await page.unroute(chunk);
-  await page.getByRole('button', { name: 'Report' }).click();
-  await expect(page.getByText('List Customer')).toBeVisible();
-  await expect(page.getByText('Please Wait...')).toBeHidden();
+  test('a screen whose code cannot be fetched leaves home as it was; the next tap opens it', async ({
+    page,
+    customer,
+  }) => {
+    await openHome(page, customer);
+    const chunk = '**/assets/list_report-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Report' }).click();
+    const toast = page.locator('ion-toast.toast-error');
+    await expect(toast).toContainText(failedText);
+    // Its text of 16 is drawn at the page's scale, as the page's own texts are.
+    const drawnSize = await toast.evaluate((element) => {
+      const message = element.shadowRoot?.querySelector<HTMLElement>('.toast-message');
+      return message ? parseFloat(getComputedStyle(message).fontSize) * message.currentCSSZoom : 0;
+    });
+    expect(drawnSize).toBeCloseTo(16 * 0.8, 1);
+    await settled(page);
+    await shot(page, 'frame_report_unreachable');
+    await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
+    await expect(page.getByText('List Customer')).toHaveCount(0);
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Report' }).click();
+    await expect(page.getByText('List Customer')).toBeVisible();
+    await expect(page.getByText('Please Wait...')).toBeHidden();
+  });
 });
 
 /** The height a locator is drawn at in the window, once it shows. */

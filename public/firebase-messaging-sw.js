@@ -1,7 +1,7 @@
-// The push service worker of the web build. It is registered only when the build carries the
-// VITE_FIREBASE_* settings. Messages arriving while the app is not in the foreground get one
-// debug line each; nothing is shown or stored.
-/* global self, console */
+// The push handler of the web build, loaded by the app's service worker (/sw.js). Messages
+// reach it once a build that carries the VITE_FIREBASE_* settings has subscribed; those
+// arriving while the app is not in the foreground get one debug line each, and nothing is
+// shown or stored.
 
 function handleBackgroundMessage(message) {
   console.log('Handling a background message: ' + message.messageId);

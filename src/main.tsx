@@ -2,6 +2,7 @@
 import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import { ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
 import { debugLine } from './utils/debug';
@@ -9,6 +10,7 @@ import { installElasticScroll } from './utils/elastic_scroll';
 import { lockPortrait } from './utils/orientation';
 import { registerBackgroundHandler, startPushCore } from './utils/push_messaging';
 import { ResponsiveFrame } from './utils/responsive_frame';
+import { hasServiceWorkers, registerServiceWorker } from './utils/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
 import { Splash } from './splash';
 
@@ -71,5 +73,20 @@ export async function main(container: HTMLElement): Promise<Root> {
   // time: as a transition it yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   startTransition(() => root.render(<MyApp />));
+  keepOfflineCopy();
   return root;
+}
+
+/**
+ * Installs the offline copy of the web app once the page has loaded, so that its downloads
+ * do not compete with the first screens'. The native shells carry their files themselves.
+ */
+function keepOfflineCopy(): void {
+  if (Capacitor.isNativePlatform() || !hasServiceWorkers() || !import.meta.env.PROD) return;
+  const install = () =>
+    void mend('Offline copy not installed', async () => {
+      await registerServiceWorker();
+    });
+  if (document.readyState === 'complete') install();
+  else window.addEventListener('load', install, { once: true });
 }

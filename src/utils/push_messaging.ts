@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLine } from './debug';
 import { isRecord, textForm } from './reply';
+import { registerServiceWorker } from './service_worker';
 
 export interface WebPushConfig {
   apiKey: string;
@@ -28,8 +29,6 @@ export function webPushConfig(): WebPushConfig | undefined {
   if (!apiKey || !projectId || !messagingSenderId || !appId || !vapidKey) return undefined;
   return { apiKey, projectId, messagingSenderId, appId, vapidKey };
 }
-
-const serviceWorkerPath = '/firebase-messaging-sw.js';
 
 function requireWebConfig(): WebPushConfig {
   const config = webPushConfig();
@@ -83,13 +82,13 @@ async function registerNativeBackgroundHandler(): Promise<void> {
 }
 
 /**
- * Registers the background message handler. On the web it lives in the push service worker
- * (public/firebase-messaging-sw.js) and nothing is registered without configuration.
+ * Registers the background message handler. On the web it lives in the app's service worker
+ * (public/firebase-messaging-sw.js, loaded by /sw.js); without configuration push stays off.
  */
 export async function registerBackgroundHandler(): Promise<void> {
   if (Capacitor.isNativePlatform()) return registerNativeBackgroundHandler();
   requireWebConfig();
-  await navigator.serviceWorker.register(serviceWorkerPath);
+  await registerServiceWorker();
 }
 
 /** This device's push token. */
@@ -100,7 +99,6 @@ export async function getDeviceToken(): Promise<string> {
   }
   const { vapidKey } = requireWebConfig();
   const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
-  const serviceWorkerRegistration =
-    await navigator.serviceWorker.getRegistration(serviceWorkerPath);
+  const serviceWorkerRegistration = await registerServiceWorker();
   return (await FirebaseMessaging.getToken({ vapidKey, serviceWorkerRegistration })).token;
 }

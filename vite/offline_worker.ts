@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const workerFile = 'sw.js';
+const workerSource = new URL('./service_worker.js', import.meta.url);
+// Files the worker loads itself, precompressed copies, and the page, which is kept as "/".
+const notKept = new Set([workerFile, 'firebase-messaging-sw.js', 'index.html']);
+const precompressed = /\.(br|gz)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The worker's text for the files of the build in `outDir`, or for no files at all. */
+export function offlineWorker(outDir?: string): string {
+  const files = outDir
+    ? filesUnder(outDir)
+        .map((file) => relative(outDir, file).split(sep).join('/'))
+        .filter((path) => !notKept.has(path) && !precompressed.test(path))
+        .sort()
+    : [];
+  const version = createHash('sha256');
+  for (const path of files) version.update(path).update(readFileSync(join(outDir ?? '', path)));
+  if (outDir) version.update(readFileSync(join(outDir, 'index.html')));
+  const precache = {
+    version: version.digest('hex').slice(0, 16),
+    files: outDir ? ['/', ...files.map((path) => `/${path}`)] : [],
+  };
+  return `const precache = ${JSON.stringify(precache)};\n\n${readFileSync(workerSource, 'utf8')}`;
+}
+
+/**
+ * Writes the service worker beside the built files, listing every one of them, and serves one
+ * that keeps nothing to the development server, where only the push handler matters.
+ */
+export function offlineWorkerFile(): Plugin {
+  let outDir = '';
+  return {
+    name: 'offline-worker',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${workerFile}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        response.end(offlineWorker());
+      });
+    },
+    closeBundle() {
+      if (this.meta.watchMode) return;
+      writeFileSync(join(outDir, workerFile), offlineWorker(outDir));
+    },
+  };
+}
