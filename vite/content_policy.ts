@@ -52,24 +52,29 @@ function scriptedStyles(context: IndexHtmlTransformContext): string[] {
   ];
 }
 
+// The iOS shell serves the app from its own scheme (Android's from https://localhost, which is
+// 'self'). WebKit versions have differed in whether 'self' covers a custom scheme, so the
+// shell's origin is named as well; no page on the web can come from it.
+const ownOrigins = ["'self'", 'capacitor://localhost'];
+
 /** The page's Content-Security-Policy, allowing exactly the inline elements `html` carries. */
 export function contentPolicyFor(html: string, settings: PolicySettings): string {
   // The camera's photo is read back from the blob: address the browser gave it.
   const connect = [
-    "'self'",
+    ...ownOrigins,
     'blob:',
     apiOrigin(settings.apiBaseUrl),
     ...(settings.withPush ? pushServices : []),
   ];
   const directives: Record<string, Array<string | undefined>> = {
     'default-src': ["'none'"],
-    'script-src': ["'self'", ...inlineBodies(html, 'script').map(hashOf)],
+    'script-src': [...ownOrigins, ...inlineBodies(html, 'script').map(hashOf)],
     'style-src': [
-      "'self'",
+      ...ownOrigins,
       ...[...inlineBodies(html, 'style'), emptyStyle, ...settings.scriptedStyles].map(hashOf),
     ],
-    'img-src': ["'self'", 'blob:', 'data:'],
-    'font-src': ["'self'"],
+    'img-src': [...ownOrigins, 'blob:', 'data:'],
+    'font-src': ownOrigins,
     'connect-src': connect,
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
