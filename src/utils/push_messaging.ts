@@ -2,6 +2,7 @@
 // VITE_FIREBASE_* settings; without them push is off and firebase is never loaded, so it
 // stays out of the bundle that opens the app. Native shells configure it from their own
 // platform files.
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { debugLine } from './debug';
 import { isRecord, textForm } from './reply';
@@ -58,10 +59,7 @@ function messageIdOf(notification: unknown): string {
  * that the system showed for it; a message seen both ways is written once.
  */
 async function registerNativeBackgroundHandler(): Promise<void> {
-  const [{ FirebaseMessaging }, { App }] = await Promise.all([
-    import('@capacitor-firebase/messaging'),
-    import('@capacitor/app'),
-  ]);
+  const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
   let isActive = true;
   const handled = new Set<string>();
   const handleBackgroundMessage = (notification: unknown) => {
