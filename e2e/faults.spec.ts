@@ -5,10 +5,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, openHome, openLogin, shot, type OwnCustomer } from './fixtures';
+import { test, expect, failedText, openHome, openLogin, shot, type OwnCustomer } from './fixtures';
 
 const faultsBuild = 'dist-faults';
-const failedText = 'Connection failed, Please try again';
 
 const faults = ['dropped', 'timeout', 'html502', 'noData', 'wrongTypes'] as const;
 type Fault = (typeof faults)[number];

@@ -50,6 +50,12 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
 
 export { expect };
 
+/** The toast of every request that did not reach the back-end or got no readable reply. */
+export const failedText = 'Connection failed, Please try again';
+
+/** Waits until the busy view has gone. */
+export const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
+
 /** Saves a screenshot under test-results/screens/ to be looked at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -73,7 +79,7 @@ export async function openHome(page: Page, customer: OwnCustomer) {
   await openLogin(page);
   await signIn(page, customer.username, customer.password);
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
-  await expect(page.getByText('Please Wait...')).toBeHidden();
+  await busyGone(page);
 }
 
 /** Waits until every screen transition has finished, so that a screenshot shows one screen. */

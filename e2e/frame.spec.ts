@@ -2,14 +2,12 @@
 // at the page's scale, a long virtual list that keeps its height, and home at several sizes.
 import type { Locator, Page } from '@playwright/test';
 import { startBackend } from './backend';
-import { test, expect, openHome, settled, shot, signIn } from './fixtures';
+import { test, expect, failedText, openHome, settled, shot, signIn } from './fixtures';
 
 /** An ion-content as the page sees it: its scrolling element comes asynchronously. */
 interface ScrollingContent extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
-
-const failedText = 'Connection failed, Please try again';
 
 test.describe('without the offline copy', () => {
   // The service worker would answer from its copy once it has kept the build.

@@ -1,11 +1,9 @@
 // The installed web app without a connection: once its service worker has kept the build, the
 // app starts and opens its screens from that copy, and every request for data ends in the
 // connection toast. Also the manifest that makes it installable.
-import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, openHome, settled, shot, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, busyGone, failedText, openHome, settled, shot, signIn } from './fixtures';
 
-const failedText = 'Connection failed, Please try again';
-const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 // The screens under the top one keep their back buttons.
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
 
@@ -95,15 +93,11 @@ test('without a connection the app opens every screen from its copy and says the
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
 });
 
-async function devtools(page: Page): Promise<CDPSession> {
-  return page.context().newCDPSession(page);
-}
-
 test('the manifest makes the app installable with its icons and theme colour', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await untilServedOffline(page);
-  const session = await devtools(page);
+  const session = await page.context().newCDPSession(page);
   const { errors, data } = (await session.send('Page.getAppManifest')) as {
     errors: { message: string }[];
     data?: string;

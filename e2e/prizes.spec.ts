@@ -4,7 +4,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openHome, settled, shot, type OwnCustomer } from './fixtures';
+import { test, expect, busyGone, openHome, settled, shot, type OwnCustomer } from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -23,8 +23,6 @@ async function replyTo(page: Page, path: string, act: () => Promise<unknown>) {
   await act();
   return response;
 }
-
-const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 
 /** Signs in and opens the prize agent list; gives the agents as the back-end sent them. */
 async function openAgents(page: Page, customer: OwnCustomer): Promise<Row[]> {

@@ -9,6 +9,8 @@ function apiOrigin(apiBaseUrl: string | undefined): string | undefined {
   return new URL(apiBaseUrl).origin;
 }
 
+// Push is on in a build that carries all of these (src/utils/push_messaging.ts).
+const pushSettings = ['API_KEY', 'PROJECT_ID', 'MESSAGING_SENDER_ID', 'APP_ID', 'VAPID_KEY'];
 // The web push client registers the installation and its token with these services.
 const pushServices = [
   'https://firebaseinstallations.googleapis.com',
@@ -103,7 +105,7 @@ export function contentPolicy(mode: string): Plugin {
         const env = loadEnv(mode, process.cwd(), 'VITE_');
         const policy = contentPolicyFor(html, {
           apiBaseUrl: env.VITE_API_BASE_URL,
-          withPush: Boolean(env.VITE_FIREBASE_API_KEY),
+          withPush: pushSettings.every((name) => Boolean(env[`VITE_FIREBASE_${name}`])),
           scriptedStyles: scriptedStyles(context),
         });
         const charset = /<meta charset="utf-8" \/>/i;

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
-export const workerFile = 'sw.js';
+const workerFile = 'sw.js';
 const workerSource = new URL('./service_worker.js', import.meta.url);
 // Files the worker loads itself, precompressed copies, and the page, which is kept as "/".
 const notKept = new Set([workerFile, 'firebase-messaging-sw.js', 'index.html']);
@@ -15,21 +15,29 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** The worker's text for the files of the build in `outDir`, or for no files at all. */
-export function offlineWorker(outDir?: string): string {
-  const files = outDir
-    ? filesUnder(outDir)
-        .map((file) => relative(outDir, file).split(sep).join('/'))
-        .filter((path) => !notKept.has(path) && !precompressed.test(path))
-        .sort()
-    : [];
+interface Precache {
+  version: string;
+  files: string[];
+}
+
+/** Every file of the build in `outDir`, and a version that changes whenever one of them does. */
+function precacheOf(outDir: string): Precache {
+  const files = filesUnder(outDir)
+    .map((file) => relative(outDir, file).split(sep).join('/'))
+    .filter((path) => !notKept.has(path) && !precompressed.test(path))
+    .sort();
   const version = createHash('sha256');
-  for (const path of files) version.update(path).update(readFileSync(join(outDir ?? '', path)));
-  if (outDir) version.update(readFileSync(join(outDir, 'index.html')));
-  const precache = {
+  for (const path of [...files, 'index.html']) {
+    version.update(path).update(readFileSync(join(outDir, path)));
+  }
+  return {
     version: version.digest('hex').slice(0, 16),
-    files: outDir ? ['/', ...files.map((path) => `/${path}`)] : [],
+    files: ['/', ...files.map((path) => `/${path}`)],
   };
+}
+
+/** The worker's text: by default one that keeps nothing. */
+function offlineWorker(precache: Precache = { version: 'development', files: [] }): string {
   return `const precache = ${JSON.stringify(precache)};\n\n${readFileSync(workerSource, 'utf8')}`;
 }
 
@@ -52,7 +60,7 @@ export function offlineWorkerFile(): Plugin {
     },
     closeBundle() {
       if (this.meta.watchMode) return;
-      writeFileSync(join(outDir, workerFile), offlineWorker(outDir));
+      writeFileSync(join(outDir, workerFile), offlineWorker(precacheOf(outDir)));
     },
   };
 }
