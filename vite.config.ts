@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkApiBaseUrl } from './src/utils/api_base_check.ts';
+import { checkApiBaseUrl } from './src/utils/request/api_base_check.ts';
 import { contentPolicy } from './vite/content_policy.ts';
 import { offlineWorkerFile } from './vite/offline_worker.ts';
 
@@ -15,7 +15,7 @@ export const ionTreeShaking = {
 };
 
 const ionicReactModule = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-// Registered by the screens that show them (src/utils/lazy_ionic.ts).
+// Registered by the screens that show them (src/utils/ionic/lazy_ionic.ts).
 const lateOverlays = ['ion-modal', 'ion-alert'];
 // Components of Ionic's router and tabs, which this app does not use (its stack is an IonNav).
 // A screen that wants one must take it off this list.

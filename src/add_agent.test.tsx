@@ -7,7 +7,7 @@ import { answer } from './test/api';
 import { renderScreen, replyApplied, typeInto } from './test/screen';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 import { Session } from './utils/session';
 
 const addPath = '/Customer/addAgent';

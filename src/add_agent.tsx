@@ -3,16 +3,16 @@
 // and offers no save. It always leaves by replacing itself with a new sales agent list.
 import { useState } from 'react';
 import { IonContent, IonIcon, IonInput } from '@ionic/react';
-import { IonTextarea } from './utils/lazy_ionic';
+import { IonTextarea } from './utils/ionic/lazy_ionic';
 import { callOutline, homeOutline, storefrontOutline } from 'ionicons/icons';
 import { addAgent } from './api/agents';
 import { ListTambahSale } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { useOnOpen } from './utils/page_life';
-import { ScreenPage } from './utils/screen_page';
+import { useOnOpen } from './utils/frame/page_life';
+import { ScreenPage } from './utils/frame/screen_page';
 import type { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 import './add_agent.css';
 
 export interface AddAgentProps {

@@ -7,10 +7,10 @@ import { Home } from './home';
 import { ListReport, ListTambahSale } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
-import { getDeviceToken } from './utils/push_messaging';
+import { getDeviceToken } from './utils/device/push_messaging';
 import { Session } from './utils/session';
 
-vi.mock('./utils/push_messaging', () => ({ getDeviceToken: vi.fn() }));
+vi.mock('./utils/device/push_messaging', () => ({ getDeviceToken: vi.fn() }));
 
 const salesPath = '/Customer/getDataSalesCustomer';
 const headerPath = '/Customer/addBuyHeader';

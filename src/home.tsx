@@ -3,20 +3,20 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import './home.css';
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { IonHeader } from './utils/lazy_ionic';
+import { IonHeader } from './utils/ionic/lazy_ionic';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
 import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
 import { ListReport, ListTambahPrize, ListTambahSale } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
-import { useBackButtonRule } from './utils/back_button';
-import { debugLine } from './utils/debug';
-import { getDeviceToken } from './utils/push_messaging';
-import { busyText } from './utils/screen_page';
-import { useScreenSize } from './utils/screen_size';
-import { useOnOpen } from './utils/page_life';
+import { useBackButtonRule } from './utils/frame/back_button';
+import { debugLine } from './utils/device/debug';
+import { getDeviceToken } from './utils/device/push_messaging';
+import { busyText } from './utils/frame/screen_page';
+import { useScreenSize } from './utils/frame/screen_size';
+import { useOnOpen } from './utils/frame/page_life';
 import { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 
 // A cart with a plus in its basket (ionicons has the cart, not the plus).
 const cartPlus =

@@ -1,6 +1,6 @@
 // Screens after the login screen, loaded on first use so that the app opens on a small
 // bundle. `preload` may be called early to fetch a screen before it is needed.
-import { lazyScreen } from './utils/lazy_screen';
+import { lazyScreen } from './utils/frame/lazy_screen';
 
 export const Home = lazyScreen(
   () => import('./home'),

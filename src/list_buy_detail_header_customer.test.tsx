@@ -15,7 +15,7 @@ import {
   untilDialog,
 } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 
 const listPath = '/Customer/getListBuyDetailHeader';
 const linesPath = '/Customer/getListBuyDetail';

@@ -4,7 +4,7 @@
 // review).
 import { useMemo, useRef, useState } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/lazy_ionic';
+import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
 import {
   add,
   checkmark,
@@ -31,17 +31,17 @@ import {
 } from './api/transaction_lines';
 import { ListItemCustomer } from './lazy_screens';
 import { TransactionSheet } from './transaction_sheet';
-import { AlertDialog } from './utils/alert_dialog';
+import { AlertDialog } from './utils/widgets/alert_dialog';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { useOnOpen } from './utils/page_life';
-import { RefreshableList } from './utils/refreshable_list';
-import { ScreenPage } from './utils/screen_page';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { useOnOpen } from './utils/frame/page_life';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { ScreenPage } from './utils/frame/screen_page';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import { Session } from './utils/session';
-import { StatusButton } from './utils/status_button';
-import { statusColors } from './utils/status_colors';
-import { useRequest } from './utils/use_request';
+import { StatusButton } from './utils/widgets/status_button';
+import { statusColors } from './utils/widgets/status_colors';
+import { useRequest } from './utils/request/use_request';
 import './list_buy_detail_header_customer.css';
 
 export interface ListBuyDetailHeaderCustomerProps {

@@ -7,12 +7,12 @@ import { server } from './test/msw_server';
 import { renderScreen, replyApplied, typeInto, untilListDrawn, untilReplied } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
-import { readPhoto, takePhoto, type PhotoFile } from './utils/photo';
+import { readPhoto, takePhoto, type PhotoFile } from './utils/device/photo';
 import { endpointUrl } from './utils/rest_api';
 import { Session } from './utils/session';
-import { statusColors } from './utils/status_colors';
+import { statusColors } from './utils/widgets/status_colors';
 
-vi.mock('./utils/photo', () => ({ takePhoto: vi.fn(), readPhoto: vi.fn() }));
+vi.mock('./utils/device/photo', () => ({ takePhoto: vi.fn(), readPhoto: vi.fn() }));
 
 const ok = (data: unknown[]) => ({ error_code: '200', error_msg: '', data });
 

@@ -12,21 +12,21 @@ import {
   isWaiting,
   type ExchangeRecord,
 } from './api/prizes';
-import { AlertDialog } from './utils/alert_dialog';
+import { AlertDialog } from './utils/widgets/alert_dialog';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { debugLine } from './utils/debug';
-import { useLater, useOnOpen } from './utils/page_life';
-import { readPhoto, takePhoto, type PhotoFile } from './utils/photo';
-import { RefreshableList } from './utils/refreshable_list';
-import type { Judgement } from './utils/request_variants';
-import { ScreenPage } from './utils/screen_page';
-import { useScreenSize } from './utils/screen_size';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { debugLine } from './utils/device/debug';
+import { useLater, useOnOpen } from './utils/frame/page_life';
+import { readPhoto, takePhoto, type PhotoFile } from './utils/device/photo';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import type { Judgement } from './utils/request/request_variants';
+import { ScreenPage } from './utils/frame/screen_page';
+import { useScreenSize } from './utils/frame/screen_size';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import type { Session } from './utils/session';
 import { getFilename } from './utils/setting';
-import { statusColors } from './utils/status_colors';
-import { useRequest } from './utils/use_request';
+import { statusColors } from './utils/widgets/status_colors';
+import { useRequest } from './utils/request/use_request';
 import './list_exchange_detail_customer.css';
 
 export interface ListExchangeDetailCustomerProps {

@@ -8,7 +8,7 @@ import { salesSpies, storeSalesSession } from './test/sales';
 import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { dialogButton, pressInDialog, settle, sheetOf, untilDialog } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 
 const itemsPath = '/Customer/getListItemByCustomer';
 const linesPath = '/Customer/getListBuyDetail';

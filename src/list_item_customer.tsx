@@ -16,17 +16,17 @@ import {
 } from './api/transaction_lines';
 import { ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { TransactionSheet } from './transaction_sheet';
-import { AlertDialog } from './utils/alert_dialog';
+import { AlertDialog } from './utils/widgets/alert_dialog';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { debugLine } from './utils/debug';
-import { useOnOpen } from './utils/page_life';
-import { RefreshableList } from './utils/refreshable_list';
-import { textForm } from './utils/reply';
-import { ScreenPage } from './utils/screen_page';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { debugLine } from './utils/device/debug';
+import { useOnOpen } from './utils/frame/page_life';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { textForm } from './utils/request/reply';
+import { ScreenPage } from './utils/frame/screen_page';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 import './list_item_customer.css';
 
 export interface ListItemCustomerProps {

@@ -6,7 +6,7 @@ import { answer } from './test/api';
 import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 import { Session } from './utils/session';
 
 const ok = (data: unknown[]) => ({ error_code: '200', error_msg: '', data });

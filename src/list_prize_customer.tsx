@@ -2,7 +2,7 @@
 // with their stock and price in points, and on each prize a quantity and an exchange.
 import { memo, useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/lazy_ionic';
+import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
 import { gift } from 'ionicons/icons';
 import {
   exchangePrize,
@@ -11,16 +11,16 @@ import {
   type AgentPoint,
   type PrizeItem,
 } from './api/prizes';
-import { AlertDialog } from './utils/alert_dialog';
+import { AlertDialog } from './utils/widgets/alert_dialog';
 import { CustomButton } from './utils/custom_button';
-import { debugLine } from './utils/debug';
-import { useOnOpen } from './utils/page_life';
-import { QuantityStepper } from './utils/quantity_stepper';
-import { RefreshableList } from './utils/refreshable_list';
-import { ScreenPage } from './utils/screen_page';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { debugLine } from './utils/device/debug';
+import { useOnOpen } from './utils/frame/page_life';
+import { QuantityStepper } from './utils/widgets/quantity_stepper';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { ScreenPage } from './utils/frame/screen_page';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 import './list_prize_customer.css';
 
 export interface ListPrizeCustomerProps {

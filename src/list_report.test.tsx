@@ -7,7 +7,7 @@ import { renderScreen, replyApplied, typeInto, untilReplied } from './test/scree
 import { advance, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 
 type Row = Record<string, unknown>;
 

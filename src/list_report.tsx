@@ -3,7 +3,7 @@
 // date text.
 import { useMemo, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
-import { IonDatetime, IonItem, IonLabel, IonList } from './utils/lazy_ionic';
+import { IonDatetime, IonItem, IonLabel, IonList } from './utils/ionic/lazy_ionic';
 import { calendar, caretDown } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import {
@@ -15,17 +15,17 @@ import {
   type ReportRow,
   type ReportStatus,
 } from './api/report';
-import { BottomSheet } from './utils/bottom_sheet';
+import { BottomSheet } from './utils/widgets/bottom_sheet';
 import { CustomButton } from './utils/custom_button';
-import { RefreshableList } from './utils/refreshable_list';
-import { ScreenPage } from './utils/screen_page';
-import { useScreenSize } from './utils/screen_size';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
-import { useOnOpen } from './utils/page_life';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { ScreenPage } from './utils/frame/screen_page';
+import { useScreenSize } from './utils/frame/screen_size';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
+import { useOnOpen } from './utils/frame/page_life';
 import { Session } from './utils/session';
-import { StatusButton } from './utils/status_button';
-import { statusColors } from './utils/status_colors';
-import { useRequest } from './utils/use_request';
+import { StatusButton } from './utils/widgets/status_button';
+import { statusColors } from './utils/widgets/status_colors';
+import { useRequest } from './utils/request/use_request';
 import './list_report.css';
 
 const draftLabel = 'Draft\n(Belum\ndisubmit)';

@@ -2,18 +2,18 @@
 // opens the agent's prize catalogue; "Lihat penukaran hadiah" opens the customer's exchanges.
 import { memo, useCallback, useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/lazy_ionic';
+import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
 import { arrowForward, person } from 'ionicons/icons';
 import { getListAgent, type AgentRecord } from './api/agents';
 import { ListExchangeDetailCustomer, ListPrizeCustomer } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { useOnOpen } from './utils/page_life';
-import { RefreshableList } from './utils/refreshable_list';
-import { ScreenPage } from './utils/screen_page';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { useOnOpen } from './utils/frame/page_life';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { ScreenPage } from './utils/frame/screen_page';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import type { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 import './list_tambah_prize.css';
 
 interface PrizeAgentRowProps {

@@ -8,13 +8,13 @@ import { getListAgent, type AgentRecord } from './api/agents';
 import { AddAgent, ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { useOnOpen } from './utils/page_life';
-import { RefreshableList } from './utils/refreshable_list';
-import { ScreenPage } from './utils/screen_page';
-import { SearchField, searchRows, useSearch } from './utils/search_field';
+import { useOnOpen } from './utils/frame/page_life';
+import { RefreshableList } from './utils/widgets/refreshable_list';
+import { ScreenPage } from './utils/frame/screen_page';
+import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
 import type { Session } from './utils/session';
-import { useLongPress } from './utils/use_long_press';
-import { useRequest } from './utils/use_request';
+import { useLongPress } from './utils/widgets/use_long_press';
+import { useRequest } from './utils/request/use_request';
 import './list_tambah_sale.css';
 
 interface AgentRowProps {

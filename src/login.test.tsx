@@ -9,7 +9,7 @@ import { Home } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
-import { connectionFailedMessage } from './utils/messages';
+import { connectionFailedMessage } from './utils/frame/messages';
 
 const accepted = {
   error_code: '200',

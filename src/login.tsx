@@ -7,12 +7,12 @@ import { eye, lockClosed, person } from 'ionicons/icons';
 import { loginUser, type LoginSession } from './api/account';
 import { Home } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
-import { useBackButtonRule } from './utils/back_button';
+import { useBackButtonRule } from './utils/frame/back_button';
 import { CustomButton } from './utils/custom_button';
 import { CustomTheme } from './utils/custom_theme';
-import { useScreenSize } from './utils/screen_size';
+import { useScreenSize } from './utils/frame/screen_size';
 import { Session } from './utils/session';
-import { useRequest } from './utils/use_request';
+import { useRequest } from './utils/request/use_request';
 
 export const loginBusyText = 'Login...';
 

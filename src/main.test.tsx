@@ -4,15 +4,15 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { main } from './main';
 import { realTick } from './test/timers';
-import { lockPortrait } from './utils/orientation';
-import { registerBackgroundHandler, startPushCore } from './utils/push_messaging';
+import { lockPortrait } from './utils/device/orientation';
+import { registerBackgroundHandler, startPushCore } from './utils/device/push_messaging';
 
-vi.mock('./utils/push_messaging', () => ({
+vi.mock('./utils/device/push_messaging', () => ({
   startPushCore: vi.fn(),
   registerBackgroundHandler: vi.fn(),
   getDeviceToken: vi.fn(() => Promise.reject(new Error('off'))),
 }));
-vi.mock('./utils/orientation', () => ({ lockPortrait: vi.fn() }));
+vi.mock('./utils/device/orientation', () => ({ lockPortrait: vi.fn() }));
 
 let started: { container: HTMLElement; root: Root } | undefined;
 

@@ -5,12 +5,12 @@ import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
-import { debugLine } from './utils/debug';
-import { installElasticScroll } from './utils/elastic_scroll';
-import { lockPortrait } from './utils/orientation';
-import { registerBackgroundHandler, startPushCore } from './utils/push_messaging';
-import { ResponsiveFrame } from './utils/responsive_frame';
-import { hasServiceWorkers, registerServiceWorker } from './utils/service_worker';
+import { debugLine } from './utils/device/debug';
+import { installElasticScroll } from './utils/frame/elastic_scroll';
+import { lockPortrait } from './utils/device/orientation';
+import { registerBackgroundHandler, startPushCore } from './utils/device/push_messaging';
+import { ResponsiveFrame } from './utils/frame/responsive_frame';
+import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
 import { Splash } from './splash';
 

@@ -6,10 +6,10 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Home } from './lazy_screens';
 import { Login } from './login';
 import { AppLoaders } from './utils/app_loaders';
-import { useBackButtonRule } from './utils/back_button';
+import { useBackButtonRule } from './utils/frame/back_button';
 import { Session } from './utils/session';
-import { useScreenSize } from './utils/screen_size';
-import { useLater } from './utils/page_life';
+import { useScreenSize } from './utils/frame/screen_size';
+import { useLater } from './utils/frame/page_life';
 
 export const splashDelayMs = 2000;
 

@@ -9,7 +9,7 @@ function apiOrigin(apiBaseUrl: string | undefined): string | undefined {
   return new URL(apiBaseUrl).origin;
 }
 
-// Push is on in a build that carries all of these (src/utils/push_messaging.ts).
+// Push is on in a build that carries all of these (src/utils/device/push_messaging.ts).
 const pushSettings = ['API_KEY', 'PROJECT_ID', 'MESSAGING_SENDER_ID', 'APP_ID', 'VAPID_KEY'];
 // The web push client registers the installation and its token with these services.
 const pushServices = [

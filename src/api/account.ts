@@ -1,8 +1,8 @@
 // Sign-in, the customer's sales total and the purchase header of a sales recording.
-import { textForm, textMember, type ReplyRecord } from '../utils/reply';
-import { loginVariant, unjudged } from '../utils/request_variants';
+import { textForm, textMember, type ReplyRecord } from '../utils/request/reply';
+import { loginVariant, unjudged } from '../utils/request/request_variants';
 import type { SessionTextKey } from '../utils/session';
-import type { Endpoint } from '../utils/endpoint';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** The members of an accepted sign-in, in the order they are stored in the Session. */
 export const loginSessionKeys = [

@@ -1,8 +1,8 @@
 // The agents (outlets) of the signed-in customer: the list with their point balances, and the
 // registration of a new one.
-import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/reply';
-import { judgedQuery, statusCommand } from '../utils/request_variants';
-import type { Endpoint } from '../utils/endpoint';
+import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
+import { judgedQuery, statusCommand } from '../utils/request/request_variants';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** One agent of the list, every member in the text form it is shown and sent in. */
 export interface AgentRecord {

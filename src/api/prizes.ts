@@ -1,10 +1,10 @@
 // Prize redemption: an agent's point balance, the customer's prize catalogue, exchanges, and
 // the hand-over (with a photo) or cancellation of an exchange.
-import { debugLine } from '../utils/debug';
-import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/reply';
-import { judgedQuery, messageCommand, type Judgement } from '../utils/request_variants';
+import { debugLine } from '../utils/device/debug';
+import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
+import { judgedQuery, messageCommand, type Judgement } from '../utils/request/request_variants';
 import { endpointUrl, RestApi } from '../utils/rest_api';
-import type { Endpoint } from '../utils/endpoint';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** The agent's name and balance over the catalogue, in the text form they are shown in. */
 export interface AgentPoint {

@@ -1,7 +1,7 @@
 // The report of one day's purchase transactions across all agents of the customer.
-import { isRecord, textForm, readEach, type ReplyRecord } from '../utils/reply';
-import { judgedQuery } from '../utils/request_variants';
-import type { Endpoint } from '../utils/endpoint';
+import { isRecord, textForm, readEach, type ReplyRecord } from '../utils/request/reply';
+import { judgedQuery } from '../utils/request/request_variants';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** One purchase transaction of the report, every member in the text form it is shown in. */
 export interface ReportRow {

@@ -2,9 +2,15 @@
 // deleting item lines, the lines with their totals, and submitting the transaction.
 // `idHeader` names the transaction here, except in submitDetail, where it is the purchase
 // header and the transaction travels as `idDetailHeader`.
-import { isRecord, readEach, textForm, firstRecord, type ReplyRecord } from '../utils/reply';
-import { judgedQuery, messageCommand } from '../utils/request_variants';
-import type { Endpoint } from '../utils/endpoint';
+import {
+  isRecord,
+  readEach,
+  textForm,
+  firstRecord,
+  type ReplyRecord,
+} from '../utils/request/reply';
+import { judgedQuery, messageCommand } from '../utils/request/request_variants';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** An identifier as text: a JSON string as it is, a number as its digits; nothing else. */
 function idText(record: ReplyRecord, key: string): string | undefined {

@@ -1,8 +1,8 @@
 // The purchase transactions of one agent: listing them by status, creating a draft, turning a
 // submitted one back into a draft, and deleting a draft.
-import { isRecord, textForm, readEach, textMember, type ReplyRecord } from '../utils/reply';
-import { judgedQuery, messageCommand, unjudged } from '../utils/request_variants';
-import type { Endpoint } from '../utils/endpoint';
+import { isRecord, textForm, readEach, textMember, type ReplyRecord } from '../utils/request/reply';
+import { judgedQuery, messageCommand, unjudged } from '../utils/request/request_variants';
+import type { Endpoint } from '../utils/request/endpoint';
 
 /** One transaction of the list, every member in the text form it is shown and sent in. */
 export interface BuyDetailHeader {

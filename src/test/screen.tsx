@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { vi } from 'vitest';
-import { ScreenSizeContext, type ScreenSize } from '../utils/screen_size';
+import { ScreenSizeContext, type ScreenSize } from '../utils/frame/screen_size';
 import { server } from './msw_server';
 import { realTick } from './timers';
 

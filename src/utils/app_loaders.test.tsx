@@ -6,11 +6,11 @@ import { getDataSalesCustomer } from '../api/account';
 import { answer } from '../test/api';
 import { untilReplied } from '../test/screen';
 import { AppLoaders, ScreenNavigator } from './app_loaders';
-import { lazyScreen } from './lazy_screen';
-import { connectionFailedMessage, screenFailedMessage } from './messages';
-import { useOnOpen } from './page_life';
+import { lazyScreen } from './frame/lazy_screen';
+import { connectionFailedMessage, screenFailedMessage } from './frame/messages';
+import { useOnOpen } from './frame/page_life';
 import { Routes } from './routes';
-import { useRequest } from './use_request';
+import { useRequest } from './request/use_request';
 
 /** A page with state of its own, to see whether it survives what happens above it. */
 function Counter({ name }: { name: string }) {

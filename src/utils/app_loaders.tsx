@@ -2,11 +2,11 @@
 import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
-import { BusyView } from './busy_view';
-import { loadScreenOf } from './lazy_screen';
-import { connectionFailedMessage } from './messages';
-import { PageLifeContext, type PageLife } from './page_life';
-import { ScreenErrorBoundary } from './screen_error_boundary';
+import { BusyView } from './frame/busy_view';
+import { loadScreenOf } from './frame/lazy_screen';
+import { connectionFailedMessage } from './frame/messages';
+import { PageLifeContext, type PageLife } from './frame/page_life';
+import { ScreenErrorBoundary } from './frame/screen_error_boundary';
 import { slideFromRight, type Route } from './routes';
 
 /** The navigation stack behind the screen changes; the application frame provides it. */

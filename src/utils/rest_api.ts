@@ -1,7 +1,7 @@
 // The one transport to the back-end: a form-encoded POST answered by a text body, and the
 // multipart upload of the prize hand-over.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { debugLine } from './debug';
+import { debugLine } from './device/debug';
 
 /** Form fields in the order the endpoint sends them. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;

@@ -2,7 +2,7 @@
 // so a read that follows a write in the same run sees it at once; the writes reach the store
 // later, one after another in the order they were made.
 import { Preferences } from '@capacitor/preferences';
-import { debugLine } from './debug';
+import { debugLine } from './device/debug';
 
 export type SessionTextKey =
   | 'id_user_mobile'

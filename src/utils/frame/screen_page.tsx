@@ -5,9 +5,9 @@
 // The frame also owns the wait after a pull on the screen's list (see screen_refresh).
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from './lazy_ionic';
+import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ionic/lazy_ionic';
 import { arrowBack } from 'ionicons/icons';
-import { AppLoaders } from './app_loaders';
+import { AppLoaders } from '../app_loaders';
 import { useBackButtonRule } from './back_button';
 import { FrameBusyContext } from './frame_busy';
 import { refreshDelayMs, ScreenRefreshContext, type ScreenRefresh } from './screen_refresh';

@@ -5,7 +5,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { debugLine } from './debug';
-import { isRecord, textForm } from './reply';
+import { isRecord, textForm } from '../request/reply';
 import { registerServiceWorker } from './service_worker';
 
 export interface WebPushConfig {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { typeInto } from '../test/screen';
-import { realTick } from '../test/timers';
+import { typeInto } from '../../test/screen';
+import { realTick } from '../../test/timers';
 import { matchesSearch, SearchField, searchRows, useSearch } from './search_field';
 
 describe('matchesSearch', () => {

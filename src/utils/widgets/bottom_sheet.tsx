@@ -3,8 +3,8 @@
 // request starts.
 import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { IonModal } from './lazy_ionic';
-import { useClosedWhileBusy } from './frame_busy';
+import { IonModal } from '../ionic/lazy_ionic';
+import { useClosedWhileBusy } from '../frame/frame_busy';
 
 export interface BottomSheetProps {
   isOpen: boolean;

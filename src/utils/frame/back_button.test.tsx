@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { realTick } from '../test/timers';
+import { realTick } from '../../test/timers';
 import type { BackButtonRule } from './back_button';
 
 type Hook = (rule: BackButtonRule) => void;

@@ -1,7 +1,7 @@
 // One request to the back-end as an api/ module describes it: its path, its ordered form
 // fields, what it writes to the debug console, and how its reply is judged.
 import type { Judge } from './request_variants';
-import type { FormFields } from './rest_api';
+import type { FormFields } from '../rest_api';
 
 export interface Endpoint<T> {
   path: string;

@@ -5,9 +5,9 @@
 import { useCallback, useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { CustomButton } from './custom_button';
+import { CustomButton } from '../custom_button';
 import './search_field.css';
-import { textForm } from './reply';
+import { textForm } from '../request/reply';
 
 /**
  * Whether a row's value passes the search: the lower-cased text form of `value` holds the

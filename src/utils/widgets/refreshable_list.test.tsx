@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../test/screen';
-import { advance, fakeTimeouts, realTick } from '../test/timers';
+import { renderScreen } from '../../test/screen';
+import { advance, fakeTimeouts, realTick } from '../../test/timers';
 import { lastUpdatedText, RefreshableList } from './refreshable_list';
-import { ScreenPage } from './screen_page';
+import { ScreenPage } from '../frame/screen_page';
 
 /** Renders three rows; timeouts (and the clock, when asked) are fake. */
 function Screen({ onRefresh, isLoading = false }: { onRefresh: () => void; isLoading?: boolean }) {

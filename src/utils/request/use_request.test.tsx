@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { answer } from '../test/api';
-import { untilReplied } from '../test/screen';
-import { fakeTimeouts } from '../test/timers';
-import { server } from '../test/msw_server';
-import { endpointUrl } from './rest_api';
-import { AppLoaders } from './app_loaders';
+import { answer } from '../../test/api';
+import { untilReplied } from '../../test/screen';
+import { fakeTimeouts } from '../../test/timers';
+import { server } from '../../test/msw_server';
+import { endpointUrl } from '../rest_api';
+import { AppLoaders } from '../app_loaders';
 import type { Endpoint } from './endpoint';
-import { PageLifeContext } from './page_life';
+import { PageLifeContext } from '../frame/page_life';
 import {
   judgedQuery,
   messageCommand,
@@ -16,7 +16,7 @@ import {
   unjudged,
   type Judge,
 } from './request_variants';
-import { connectionFailedMessage } from './messages';
+import { connectionFailedMessage } from '../frame/messages';
 import { useRequest, type OutcomeHandlers } from './use_request';
 
 const listQuery = judgedQuery((data) => data.length);

@@ -4,12 +4,12 @@
 // page. There is no loading of further rows at the end.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher } from './lazy_ionic';
+import { IonRefresher } from '../ionic/lazy_ionic';
 import { arrowDown, checkmark, refresh } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import './refreshable_list.css';
-import { useScreenRefresh } from './screen_refresh';
+import { useScreenRefresh } from '../frame/screen_refresh';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 

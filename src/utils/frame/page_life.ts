@@ -1,7 +1,7 @@
 // The life of a page on the screen stack: whether it has been closed, actions run after a
 // delay only while it is shown, and the one way a screen reads the Session when it opens.
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import { Session } from './session';
+import { Session } from '../session';
 
 /**
  * Whether a page has been closed. A page that is being removed stays mounted until its

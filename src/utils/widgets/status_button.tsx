@@ -1,5 +1,5 @@
 // The round, coloured button that picks a state (Draft, Completed, All) or acts on a row.
-import { CustomButton } from './custom_button';
+import { CustomButton } from '../custom_button';
 import { statusColors } from './status_colors';
 
 export interface StatusButtonProps {

@@ -2,13 +2,13 @@
 // judge the reply, then one second later — only if the screen is still shown — clear the
 // flag, apply the outcome, show its toast and run its follow-up.
 import { useCallback, useState } from 'react';
-import { AppLoaders } from './app_loaders';
-import { debugLine } from './debug';
-import { connectionFailedMessage } from './messages';
+import { AppLoaders } from '../app_loaders';
+import { debugLine } from '../device/debug';
+import { connectionFailedMessage } from '../frame/messages';
 import type { Endpoint } from './endpoint';
-import { useLater } from './page_life';
+import { useLater } from '../frame/page_life';
 import type { Judgement } from './request_variants';
-import { endpointUrl, RestApi } from './rest_api';
+import { endpointUrl, RestApi } from '../rest_api';
 
 /** What a screen does with the outcome; every member is optional. */
 export interface OutcomeHandlers<T> {

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { format } from 'date-fns';
-import { getFileExtension, getFilename } from './setting';
+import { getFileExtension, getFilename } from '../setting';
 
 /** A photo kept by the app: where its copy lies, and an address the page can draw it from. */
 export interface PhotoFile {

@@ -3,9 +3,9 @@
 // stack keeps working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from './deferred_ionic';
+import { IonButtons, IonHeader, IonToolbar } from '../ionic/deferred_ionic';
 import { arrowBack } from 'ionicons/icons';
-import { debugLine } from './debug';
+import { debugLine } from '../device/debug';
 import { screenFailedMessage } from './messages';
 
 interface State {
