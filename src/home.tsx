@@ -13,7 +13,7 @@ import { useBackButtonRule } from './utils/frame/back_button';
 import { debugLine } from './utils/device/debug';
 import { getDeviceToken } from './utils/device/push_messaging';
 import { busyText } from './utils/frame/screen_page';
-import { useScreenSize } from './utils/frame/screen_size';
+import { phoneColumn, useScreenSize } from './utils/frame/screen_size';
 import { useOnOpen } from './utils/frame/page_life';
 import { Session } from './utils/session';
 import { useRequest } from './utils/request/use_request';
@@ -92,7 +92,11 @@ function useFittedFontSize(text: string, largest: number, boxHeight: number) {
 }
 
 export function Home() {
-  const { width, height } = useScreenSize();
+  // The card's and the menu's fractions of the width and the height are taken of a
+  // phone-shaped column, centred on a page that is wider than a phone's.
+  const page = useScreenSize();
+  const { width, height } = phoneColumn(page);
+  const sideSpace = (page.width - width) / 2;
   const { isLoading, send } = useRequest();
   const [held, setHeld] = useState(emptySession);
   const [salesTotal, setSalesTotal] = useState('');
@@ -152,7 +156,10 @@ export function Home() {
 
   return (
     <IonPage>
-      <IonHeader className="home-bar ion-no-border" style={{ height: 100 }}>
+      <IonHeader
+        className="home-bar ion-no-border"
+        style={{ height: 100, paddingInline: sideSpace }}
+      >
         <h1 className="home-title" style={{ fontSize: 0.04 * width }}>
           KVR V1.0.0
         </h1>
@@ -164,7 +171,7 @@ export function Home() {
         {isLoading ? (
           AppLoaders.showProgressIncator(busyText)
         ) : (
-          <main className="home-body">
+          <main className="home-body" style={{ marginInline: sideSpace }}>
             <div style={{ height: 20 }} />
             <p className="home-name" style={{ fontSize: 0.05 * width }}>
               {held.customerName}
