@@ -161,7 +161,8 @@ export function ListBuyDetailHeaderCustomer({
           idAgent,
           session.getString('id_user_mobile'),
         ),
-        { afterReply: reload },
+        // Only after the success toast: a reply without its message reloads nothing.
+        { followUp: reload },
       ),
     );
   };

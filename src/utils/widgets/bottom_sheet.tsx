@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { IonModal } from '../ionic/lazy_ionic';
 import { useClosedWhileBusy } from '../frame/frame_busy';
+import { useScreenSize } from '../frame/screen_size';
 
 export interface BottomSheetProps {
   isOpen: boolean;
@@ -13,6 +14,11 @@ export interface BottomSheetProps {
    * window's full height, so a fraction of the page is the same fraction of the window.
    */
   heightFraction: number;
+  /**
+   * The height its content needs, in the page's units: on a page too short for the fraction
+   * to hold it (a landscape window), the sheet is this tall instead.
+   */
+  contentHeight?: number;
   /** Called however the sheet was closed; the screen clears its open flag here. */
   onClose: () => void;
   /** Accessible name of the sheet's dialog. */
@@ -23,17 +29,20 @@ export interface BottomSheetProps {
 export function BottomSheet({
   isOpen,
   heightFraction,
+  contentHeight = 0,
   onClose,
   label,
   children,
 }: BottomSheetProps) {
   const shown = useClosedWhileBusy(isOpen, onClose);
+  const { height } = useScreenSize();
+  const fraction = Math.min(1, Math.max(heightFraction, contentHeight / height));
   return (
     <IonModal
       className="bottom-sheet page-overlay"
       isOpen={shown}
-      breakpoints={[0, heightFraction]}
-      initialBreakpoint={heightFraction}
+      breakpoints={[0, fraction]}
+      initialBreakpoint={fraction}
       onDidDismiss={onClose}
       aria-label={label}
     >

@@ -10,6 +10,7 @@ import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import './refreshable_list.css';
 import { useScreenRefresh } from '../frame/screen_refresh';
+import { ignoreClicksAfterDrag } from './drag_guard';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
@@ -56,6 +57,12 @@ export function RefreshableList<T>({
   const [updatedAt, setUpdatedAt] = useState(() => new Date());
   const refresh = useScreenRefresh();
   const mounted = useRef(true);
+
+  // A pull or a scroll with the mouse ends in a click on the row under it: not a tap.
+  useEffect(() => {
+    const content = contentRef.current;
+    return content ? ignoreClicksAfterDrag(content) : undefined;
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
