@@ -1,11 +1,15 @@
 // The sheet that slides up from the bottom: a modal at a fixed fraction of the page height,
 // closed by a tap above it, by dragging it down, by the screen itself, or by the frame when a
 // request starts.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { IonModal } from '../ionic/lazy_ionic';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 import { useScreenSize } from '../frame/screen_size';
+import { pressedControl, returnFocus, type Opener } from './return_focus';
+
+/** The name of the handle that resizes the sheet, in place of Ionic's English one. */
+export const handleLabel = 'Atur tinggi lembar';
 
 export interface BottomSheetProps {
   isOpen: boolean;
@@ -37,13 +41,22 @@ export function BottomSheet({
   const shown = useClosedWhileBusy(isOpen, onClose);
   const { height } = useScreenSize();
   const fraction = Math.min(1, Math.max(heightFraction, contentHeight / height));
+  const opener = useRef<Opener>(undefined);
   return (
     <IonModal
       className="bottom-sheet page-overlay"
       isOpen={shown}
       breakpoints={[0, fraction]}
       initialBreakpoint={fraction}
-      onDidDismiss={onClose}
+      onWillPresent={(event) => {
+        opener.current = pressedControl();
+        const sheet = event.target as HTMLElement;
+        sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
+      }}
+      onDidDismiss={() => {
+        onClose();
+        returnFocus(opener.current);
+      }}
       aria-label={label}
     >
       <IonContent className="bottom-sheet-content">{children}</IonContent>

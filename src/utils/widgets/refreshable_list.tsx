@@ -28,6 +28,9 @@ const phaseIcons: Record<RefreshPhase, string> = {
   succeeded: checkmark,
 };
 
+/** The accessible name of the list's scrolling area, which the Tab key stops on. */
+export const scrollerLabel = 'Daftar';
+
 /** "Last updated at 9:05": the hour without a leading zero, the minutes with two digits. */
 export function lastUpdatedText(at: Date): string {
   return `Last updated at ${format(at, 'H:mm')}`;
@@ -67,8 +70,11 @@ export function RefreshableList<T>({
   useEffect(() => {
     mounted.current = true;
     void contentRef.current?.getScrollElement().then((element) => {
-      // Rows that hold nothing to focus still let the keyboard scroll the list.
+      // Rows that hold nothing to focus still let the keyboard scroll the list, which then
+      // needs a name of its own.
       element.tabIndex = 0;
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', scrollerLabel);
       if (mounted.current) setScrollParent(element);
     });
     return () => {
