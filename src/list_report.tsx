@@ -42,8 +42,9 @@ const wheelYears = {
   max: `${new Date().getFullYear() + 100}-12-31`,
 };
 
-// The date sheet's padding above the wheel, and Ionic's 200 px wheel drawn at three quarters.
-const dateSheetHeight = 14 + 0.75 * 200;
+// The date sheet's padding above the wheel, Ionic's 200 px wheel drawn at three quarters, and
+// as much space again below it.
+const dateSheetHeight = 14 + 0.75 * 200 + 14;
 
 /** The wheel's value for a moment: local date and time without an offset. */
 function pickerValue(date: Date): string {

@@ -6,10 +6,8 @@ import { IonContent } from '@ionic/react';
 import { IonModal } from '../ionic/lazy_ionic';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 import { useScreenSize } from '../frame/screen_size';
+import { nameIonicParts } from './ionic_names';
 import { pressedControl, returnFocus, type Opener } from './return_focus';
-
-/** The name of the handle that resizes the sheet, in place of Ionic's English one. */
-export const handleLabel = 'Atur tinggi lembar';
 
 export interface BottomSheetProps {
   isOpen: boolean;
@@ -50,9 +48,10 @@ export function BottomSheet({
       initialBreakpoint={fraction}
       onWillPresent={(event) => {
         opener.current = pressedControl();
-        const sheet = event.target as HTMLElement;
-        sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', handleLabel);
+        nameIonicParts(event.target as HTMLElement);
       }}
+      // A date wheel draws its columns once the sheet is in place.
+      onDidPresent={(event) => nameIonicParts(event.target as HTMLElement)}
       onDidDismiss={() => {
         onClose();
         returnFocus(opener.current);
