@@ -1,19 +1,16 @@
 // The request pattern every screen uses: set the loading flag, send one POST, decode and
 // judge the reply, then one second later — only if the screen is still shown — clear the
-// flag, apply the outcome, show its toast and run its follow-up. With a back-end that offered
-// a session it also carries the token and the commands' retry keys (see session_wire), and
-// ends the session when the back-end refuses it.
+// flag, apply the outcome, show its toast and run its follow-up. Each screen keeps its own
+// commands' retry keys (see exchange), and a session the back-end refuses ends here.
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { AppLoaders } from '../app_loaders';
-import { debugLine } from '../device/debug';
 import { connectionFailedMessage } from '../frame/messages';
 import { useLater } from '../frame/page_life';
-import { encodeFormFields, endpointUrl, RestApi, type HttpReply, type MultipartPart } from '../rest_api';
 import { Session } from '../session';
 import type { Endpoint, Upload } from './endpoint';
+import { fetchOutcome, fetchUploadOutcome, type Outcome } from './exchange';
 import type { Judgement } from './request_variants';
 import { RetryKeys } from './retry_keys';
-import { debugText, sessionHeaders, sessionRefusal } from './session_wire';
 
 /** What a screen does with the outcome; every member is optional. */
 export interface OutcomeHandlers<T> {
@@ -32,97 +29,11 @@ export interface OutcomeHandlers<T> {
 
 export const outcomeDelayMs = 1000;
 
-/** A judgement, or the back-end's refusal of the session with its message. */
-export type Outcome<T> = Judgement<T> | { outcome: 'sessionRefused'; toast: string };
-
 let signInPage: (() => ReactElement) | undefined;
 
 /** The screen that takes the whole stack when a session ends; the application frame sets it. */
 export function setSignInPage(page: () => ReactElement): void {
   signInPage = page;
-}
-
-/** What one request is to the exchange: how it is sent and how its reply is judged. */
-interface Sending<T> {
-  path: string;
-  /** The command's path and contents, which name its repetitions; absent for queries. */
-  command?: string;
-  send(headers: Record<string, string>): Promise<HttpReply>;
-  judge(reply: HttpReply): Judgement<T>;
-}
-
-/**
- * Sends one request with what the Session's token asks for, and gives its outcome: the
- * failed one when no readable reply came. A command whose outcome stays unknown keeps its
- * retry key in `keys` for its repetition.
- */
-async function exchange<T>(sending: Sending<T>, keys: RetryKeys): Promise<Outcome<T>> {
-  const token = (await Session.getInstance()).getToken();
-  const key =
-    token !== '' && sending.command !== undefined ? keys.keyFor(sending.command) : undefined;
-  let outcome: Outcome<T>;
-  try {
-    const reply = await sending.send(sessionHeaders(token, key));
-    const refusal = sessionRefusal(reply);
-    outcome =
-      refusal === undefined ? sending.judge(reply) : { outcome: 'sessionRefused', toast: refusal };
-  } catch (error) {
-    debugLine(`${sending.path}: ${String(error)}`);
-    outcome = { outcome: 'failed' };
-  }
-  if (key !== undefined && sending.command !== undefined) {
-    keys.settle(sending.command, key, outcome.outcome === 'failed');
-  }
-  return outcome;
-}
-
-function formSending<T>(endpoint: Endpoint<T>): Sending<T> {
-  return {
-    path: endpoint.path,
-    command: endpoint.isCommand
-      ? `${endpoint.path}?${encodeFormFields(endpoint.fields)}`
-      : undefined,
-    send: (headers) =>
-      new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path), headers),
-    judge: (reply) => {
-      const decoded: unknown = JSON.parse(reply.body);
-      if (endpoint.logReply !== false) debugLine(debugText(decoded));
-      return endpoint.judge(decoded);
-    },
-  };
-}
-
-/** A short digest of a file's bytes, so that another photo is another upload. */
-function digest(bytes: Uint8Array): string {
-  let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193);
-  return `${bytes.length}:${(hash >>> 0).toString(16)}`;
-}
-
-function partText(part: MultipartPart): string {
-  return 'file' in part
-    ? `${part.name}=${part.fileName};${digest(part.file)}`
-    : `${part.name}=${part.value}`;
-}
-
-function uploadSending<T>(upload: Upload<T>): Sending<T> {
-  return {
-    path: upload.path,
-    command: `${upload.path}?${upload.parts.map(partText).join('&')}`,
-    send: (headers) => new RestApi().postMultipart(upload.parts, endpointUrl(upload.path), headers),
-    judge: upload.judge,
-  };
-}
-
-/** Sends `endpoint` and gives its outcome; a command's retry key is taken from `keys`. */
-export function fetchOutcome<T>(endpoint: Endpoint<T>, keys: RetryKeys): Promise<Outcome<T>> {
-  for (const line of endpoint.debugLines ?? []) debugLine(line);
-  return exchange(formSending(endpoint), keys);
-}
-
-/** Sends `upload` and gives its outcome; its retry key is taken from `keys`. */
-export function fetchUploadOutcome<T>(upload: Upload<T>, keys: RetryKeys): Promise<Outcome<T>> {
-  return exchange(uploadSending(upload), keys);
 }
 
 /** The session is over: cleared at once, so that no later request carries it. */
