@@ -29,7 +29,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 15 * 60_000,
 };
 
-export interface Settings {
+interface Settings {
   port: number;
   host: string;
   dataDir: string;

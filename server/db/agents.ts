@@ -2,7 +2,7 @@
 
 import type { Db } from './schema';
 
-export interface NewAgent {
+interface NewAgent {
   customer: number;
   name: string;
   phone: string;

@@ -4,7 +4,7 @@
 import { conflict } from '../lib/envelope';
 import type { Db } from './schema';
 
-export interface NewExchange {
+interface NewExchange {
   agent: number;
   prize: number;
   user: number;

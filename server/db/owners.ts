@@ -6,7 +6,7 @@ export type OwnedKind =
   'customer' | 'user' | 'agent' | 'header' | 'transaction' | 'line' | 'item' | 'prize' | 'exchange';
 
 /** The owners of one record; the parents present must match the identifiers sent with it. */
-export interface Owners {
+interface Owners {
   customer_id: number;
   agent_id?: number;
   transaction_id?: number;

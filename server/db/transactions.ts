@@ -5,7 +5,7 @@ import { conflict } from '../lib/envelope';
 import { TRANSACTION_TOTALS } from './points';
 import type { Db } from './schema';
 
-export interface NewDraft {
+interface NewDraft {
   header: number;
   agent: number;
   customer: number;

@@ -2,7 +2,7 @@
 
 import type { Db } from './schema';
 
-export interface SignInRecord {
+interface SignInRecord {
   password_hash: string;
   id_user_mobile: number;
   id_customer: number;

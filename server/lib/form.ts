@@ -7,7 +7,7 @@
 import { isCalendarDay } from './clock';
 import { badInput } from './envelope';
 
-export interface FieldKind<T> {
+interface FieldKind<T> {
   read(raw: string, label: string): T;
 }
 

@@ -15,7 +15,7 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export type Encoding = 'br' | 'gzip';
 
-export class KeptReply {
+class KeptReply {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
   constructor(readonly json: string) {}
 

@@ -10,7 +10,7 @@ import type { Db } from '../db/schema';
 import { notFound } from './envelope';
 
 /** The identifiers of one request, by the kind of record each names. */
-export type Refs = Partial<Record<OwnedKind, number>>;
+type Refs = Partial<Record<OwnedKind, number>>;
 type Kind = OwnedKind;
 
 const LABELS: Record<Kind, string> = {

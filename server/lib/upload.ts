@@ -22,9 +22,9 @@ async function* readParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   }
 }
 
-export type UploadedFile = Readable & { truncated?: boolean };
+type UploadedFile = Readable & { truncated?: boolean };
 
-export interface UploadSteps<F, R> {
+interface UploadSteps<F, R> {
   /** The one part that carries the file. */
   fileField: string;
   /** Reads and checks the text parts (a refusal ends the upload). */

@@ -82,7 +82,8 @@ describe('item lines and totals', () => {
       400,
       'Jumlah harus bilangan bulat dari 1 sampai 100000',
     ]);
-    expect((await addLine(salt, '100000')).first.total_item_qty).toBe('100000');
+    const accepted = await addLine(salt, '100000');
+    expect([accepted.status, accepted.first.total_item_qty]).toEqual([200, '100000']);
     expect(await lines()).toMatchObject([{ total_item_qty: '100000', total_get_point: '100000' }]);
   });
 
