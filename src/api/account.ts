@@ -51,6 +51,7 @@ export function loginUser(username: string, password: string): Endpoint<LoginSes
     ],
     debugLines: [username],
     judge: loginVariant(readLoginSession),
+    signsIn: true,
   };
 }
 

@@ -14,6 +14,8 @@ export interface Endpoint<T> {
   judge: Judge<T>;
   /** A command, which changes what the back-end holds (and so carries a retry key). */
   isCommand?: boolean;
+  /** The sign-in, whose refusal is never the end of a session. */
+  signsIn?: boolean;
 }
 
 /** A multipart command, judged by its HTTP reply as a whole. */

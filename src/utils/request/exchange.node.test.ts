@@ -128,6 +128,17 @@ describe('a back-end that offered a session', () => {
       outcome: 'sessionRefused',
       toast: 'Sesi tidak berlaku',
     });
+    // A wrong password answered 401 is the sign-in's own refusal.
+    const wrongPassword = { error_code: '401', error_msg: 'Salah', data: [{ message: 'Salah' }] };
+    wire.reply = {
+      status: 401,
+      contentType: 'application/json',
+      body: Buffer.from(JSON.stringify(wrongPassword)),
+    };
+    expect(await fetchOutcome(loginUser('demo', 'x'), keys)).toEqual({
+      outcome: 'refused',
+      toast: 'Salah',
+    });
   });
 
   it('never writes the token to the debug console', async () => {

@@ -25,6 +25,8 @@ interface Sending<T> {
   command?: string;
   send(headers: Record<string, string>): Promise<HttpReply>;
   judge(reply: HttpReply): Judgement<T>;
+  /** Whether a refusal of the session can answer it: every request but the sign-in. */
+  hasSession: boolean;
 }
 
 /**
@@ -39,7 +41,7 @@ async function exchange<T>(sending: Sending<T>, keys: RetryKeys): Promise<Outcom
   let outcome: Outcome<T>;
   try {
     const reply = await sending.send(sessionHeaders(token, key));
-    const refusal = sessionRefusal(reply);
+    const refusal = sending.hasSession ? sessionRefusal(reply) : undefined;
     outcome =
       refusal === undefined ? sending.judge(reply) : { outcome: 'sessionRefused', toast: refusal };
   } catch (error) {
@@ -59,6 +61,7 @@ function formSending<T>(endpoint: Endpoint<T>): Sending<T> {
       ? `${endpoint.path}?${encodeFormFields(endpoint.fields)}`
       : undefined,
     send: (headers) => new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path), headers),
+    hasSession: endpoint.signsIn !== true,
     judge: (reply) => {
       const decoded: unknown = JSON.parse(reply.body);
       if (endpoint.logReply !== false) debugLine(debugText(decoded));
@@ -86,6 +89,7 @@ function uploadSending<T>(upload: Upload<T>): Sending<T> {
     command: `${upload.path}?${upload.parts.map(partText).join('&')}`,
     send: (headers) => new RestApi().postMultipart(upload.parts, endpointUrl(upload.path), headers),
     judge: upload.judge,
+    hasSession: true,
   };
 }
 
