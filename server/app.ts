@@ -17,10 +17,12 @@ import Fastify, {
 import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
+import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import { sessions, type Sessions } from './lib/sessions';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
@@ -28,7 +30,7 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limits, type SessionSettings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +41,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    sessions: Sessions;
+    commandKeys: CommandKeys;
   }
 }
 
@@ -54,6 +58,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  sessions?: Partial<SessionSettings>;
+  /** Addresses of the proxies trusted to name the client in X-Forwarded-For. */
+  trustProxy?: string[];
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -118,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
     bodyLimit: 64 * 1024,
+    // Behind a TLS proxy the socket's peer is the proxy: the client is the address it names.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
@@ -128,6 +137,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('listCache', createListCache(db));
+  app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
+  app.decorate(
+    'commandKeys',
+    commandKeys(db, () => app.now().getTime()),
+  );
+  app.sessions.authenticate(API_PATH);
   app.addHook('onClose', async () => db.close());
   tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 

@@ -10,7 +10,17 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
-import { createDraft, idOf, login, makeApp, makePng, post, submit, upload } from './test/helpers';
+import {
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  makePng,
+  post,
+  signedInHeaders,
+  submit,
+  upload,
+} from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
   const app = await makeApp(options);
@@ -73,7 +83,7 @@ describe('time limits and framing', () => {
 });
 
 /** A hand-over upload whose photo part is still arriving: the caller writes the rest. */
-function openUpload(port: number, fields: Record<string, string>) {
+function openUpload(port: number, fields: Record<string, string>, headers: Record<string, string>) {
   const boundary = 'batas1234';
   const head =
     Object.entries(fields)
@@ -90,7 +100,7 @@ function openUpload(port: number, fields: Record<string, string>) {
     port,
     method: 'POST',
     path: '//Customer/acceptGift',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
   });
   const reply = new Promise<{ status: number; body: { data: { message: string }[] } }>(
     (resolve, reject) => {
@@ -144,7 +154,7 @@ describe('streamed uploads', () => {
   it('refuses a hand-over of an unknown exchange before the photo has arrived', async () => {
     const { app, port } = await listening();
     const fields = await waitingExchange(app);
-    const upload = openUpload(port, fields('999999'));
+    const upload = openUpload(port, fields('999999'), signedInHeaders(app));
     upload.request.write(makePng());
     upload.request.write(Buffer.alloc(256 * 1024));
 
@@ -170,7 +180,7 @@ describe('streamed uploads', () => {
           : await upload(app, fields(), [{ bytes: makePng() }]);
       expect(settled.status).toBe(200);
 
-      const stalled = openUpload(port, fields());
+      const stalled = openUpload(port, fields(), signedInHeaders(app));
       stalled.request.write(makePng());
       const noReply = new Promise<string>((resolve) =>
         setTimeout(() => resolve('no reply while the photo was still arriving'), 2000),
@@ -188,11 +198,11 @@ describe('streamed uploads', () => {
   it('refuses an upload past the limit at once and still takes the one in progress', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
-    const first = openUpload(port, fields());
+    const first = openUpload(port, fields(), signedInHeaders(app));
     first.request.write(makePng());
     await until(() => filesIn(app, 'uploads').length === 1);
 
-    const second = openUpload(port, fields());
+    const second = openUpload(port, fields(), signedInHeaders(app));
     second.finish(makePng());
     const refused = await second.reply;
     expect(refused.status).toBe(503);
@@ -219,6 +229,7 @@ describe('compression', () => {
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
             'accept-encoding': encoding,
+            ...signedInHeaders(app),
           },
         });
         request.on('response', resolve).on('error', reject);

@@ -30,14 +30,26 @@ async function startServer(dataDir: string): Promise<string> {
   throw new Error('server ended before listening');
 }
 
-async function post(base: string, path: string, fields: Record<string, string>) {
+let token = '';
+
+/** A form POST as the client sends it, with the token of the last sign-in (none before). */
+async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${base}/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: new URLSearchParams(fields).toString(),
   });
   const body = (await response.json()) as { data: Record<string, string>[] };
-  return { status: response.status, first: body.data[0]! };
+  return { status: response.status, body, first: body.data[0]! };
 }
 
 describe('two servers on one database', () => {
@@ -50,15 +62,11 @@ describe('two servers on one database', () => {
 
     const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
       .first;
+    token = session.session_token!;
     const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const byName = async (path: string, key: string, name: string) => {
-      const response = await fetch(`${one}/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ idCustomer: ids.idCustomer }).toString(),
-      });
-      const { data } = (await response.json()) as { data: Record<string, string>[] };
-      return data.find((row) => Object.values(row).includes(name))![key]!;
+      const { body } = await post(one, path, { idCustomer: ids.idCustomer });
+      return body.data.find((row) => Object.values(row).includes(name))![key]!;
     };
     const agent = await byName('/Customer/getListAgent', 'id_agent', 'Toko Lestari');
     const rice = await byName('/Customer/getListItemByCustomer', 'id_item', 'Beras Pulen 5 kg');

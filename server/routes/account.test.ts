@@ -18,6 +18,8 @@ describe('/User/loginUser', () => {
       customer_code: 'C0001',
       customer_name: 'Toko Sumber Rejeki',
       address: 'Jl. Merdeka No. 12, Bandung',
+      // 256 random bits, base64url.
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -159,6 +161,7 @@ describe('/Customer/getDataSalesCustomer', () => {
 
   it('refuses an unknown customer', async () => {
     const app = await makeApp();
+    await login(app);
     const reply = await post(app, '/Customer/getDataSalesCustomer', { idCustomer: '999' });
     expect(reply.status).toBe(404);
     expect(reply.first.message).toBe('Customer tidak ditemukan');
@@ -184,10 +187,12 @@ describe('/Customer/addBuyHeader', () => {
     const app = await makeApp();
     const mine = await login(app);
     const other = await login(app, 'demo2');
-    const reply = await post(app, '/Customer/addBuyHeader', {
-      idCustomer: mine.customer,
-      idUser: other.user,
-    });
+    const reply = await post(
+      app,
+      '/Customer/addBuyHeader',
+      { idCustomer: mine.customer, idUser: other.user },
+      { as: mine },
+    );
     expect(reply.status).toBe(404);
     expect(reply.body.error_code).toBe('404');
     expect(reply.first.message).toBe('User tidak ditemukan');
