@@ -10,6 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
+import { STILL_ARRIVING } from './routes/accept_gift';
 import {
   createDraft,
   idOf,
@@ -210,6 +211,28 @@ describe('streamed uploads', () => {
 
     first.finish(Buffer.alloc(1024));
     expect((await first.reply).status).toBe(200);
+    expect(filesIn(app, 'photos')).toHaveLength(1);
+    expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+});
+
+describe('an upload with a retry key', () => {
+  it('is refused while one with its key is still arriving, and answered once after', async () => {
+    const { app, port } = await listening();
+    const fields = await waitingExchange(app);
+    const key = { 'idempotency-key': 'serah-terima-1' };
+    const first = openUpload(port, fields(), { ...signedInHeaders(app), ...key });
+    first.request.write(makePng());
+    await until(() => filesIn(app, 'uploads').length === 1);
+
+    const meanwhile = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([meanwhile.status, meanwhile.first.message]).toEqual([409, STILL_ARRIVING]);
+
+    first.finish(Buffer.alloc(16));
+    const done = await first.reply;
+    expect(done.status).toBe(200);
+    const again = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([again.status, again.body]).toEqual([done.status, done.body]);
     expect(filesIn(app, 'photos')).toHaveLength(1);
     expect(filesIn(app, 'uploads')).toEqual([]);
   });

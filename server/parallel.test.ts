@@ -117,3 +117,37 @@ describe('two servers on one database', () => {
     );
   });
 });
+
+describe('two servers on one database, one retry key', () => {
+  it('do the command once, whichever server each repetition reaches', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const one = await startServer(dataDir);
+    const two = await startServer(dataDir);
+    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
+      .first;
+    token = session.session_token!;
+    const fields = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
+    const key = { 'idempotency-key': 'header-sekali' };
+
+    const count = () => {
+      const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
+      try {
+        return db.prepare('SELECT COUNT(*) FROM buy_headers').pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    const before = count();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        post(n % 2 ? one : two, '/Customer/addBuyHeader', fields, key),
+      ),
+    );
+    expect(count()).toBe(Number(before) + 1);
+    expect(new Set(replies.map((reply) => JSON.stringify([reply.status, reply.body]))).size).toBe(
+      1,
+    );
+    expect(replies[0]!.status).toBe(200);
+  });
+});

@@ -27,7 +27,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
   return app;
 }
 
-interface Reply {
+export interface Reply {
   status: number;
   body: Envelope;
   first: Row;
