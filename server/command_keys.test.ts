@@ -2,8 +2,6 @@
 // changes nothing more; the key with another request is refused; keys belong to their user
 // and last a day.
 
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { KEY_REUSED } from './lib/command_keys';
@@ -11,50 +9,24 @@ import { conflict } from './lib/envelope';
 import { idCustomer } from './lib/form';
 import { command } from './lib/route';
 import {
+  type OwnersRecords,
+  type Reply,
+  type SentAs,
   createDraft,
   idOf,
   login,
   makeApp,
   makePng,
+  ownersRecords,
   post,
+  snapshot,
   submit,
   upload,
-  type Reply,
-  type SentAs,
 } from './test/helpers';
 
 const DAY_MS = 86_400_000;
 
-async function world(app: FastifyInstance) {
-  const session = await login(app);
-  const agent = idOf(app, 'agents', 'Toko Lestari');
-  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
-  const spent = await createDraft(app, session, agent, [[rice, '50']]);
-  await submit(app, session, spent, agent);
-  const submitted = await createDraft(app, session, agent, [[rice, '1']]);
-  await submit(app, session, submitted, agent);
-  const draft = await createDraft(app, session, agent, [[rice, '2']]);
-  const line = String(
-    app.db
-      .prepare('SELECT id FROM buy_lines WHERE transaction_id = ?')
-      .pluck()
-      .get(draft.transaction),
-  );
-  const exchange = (
-    await post(app, '/Customer/exchangePrize', {
-      idAgent: agent,
-      idCustomer: session.customer,
-      idPrize: idOf(app, 'prizes', 'Kaos Polo'),
-      totalQty: '1',
-      idUser: session.user,
-    })
-  ).first.id_trx_agent_exchange_prize!;
-  const umbrella = idOf(app, 'prizes', 'Payung Lipat');
-  const otherAgent = idOf(app, 'agents', 'Toko Subur');
-  return { session, agent, otherAgent, rice, draft, submitted, line, exchange, umbrella };
-}
-
-type World = Awaited<ReturnType<typeof world>>;
+type World = OwnersRecords;
 /** Sends the command once; `other` asks for a request that differs in one field. */
 type Send = (app: FastifyInstance, w: World, sent: SentAs, other?: boolean) => Promise<Reply>;
 
@@ -167,35 +139,23 @@ const COMMANDS: [string, Send][] = [
   ],
 ];
 
-/** Everything a command can change: every table but the sessions and kept replies, photos. */
-function snapshot(app: FastifyInstance): string {
-  const tables = app.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'command_keys')",
-    )
-    .pluck()
-    .all() as string[];
-  const rows = tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]);
-  return JSON.stringify([rows, readdirSync(join(app.dataDir, 'photos'))]);
-}
-
 const keyed = (key: string): SentAs => ({ headers: { 'idempotency-key': key } });
 
 describe('a command repeated with its key', () => {
   it.each(COMMANDS)('%s: answered as the first time, done once', async (_name, send) => {
     const app = await makeApp();
-    const w = await world(app);
-    const before = snapshot(app);
+    const w = await ownersRecords(app);
+    const before = snapshot(app, ['sessions', 'command_keys']);
     const first = await send(app, w, keyed('k-1'));
     expect(first.status).toBe(200);
-    const after = snapshot(app);
+    const after = snapshot(app, ['sessions', 'command_keys']);
     expect(after).not.toBe(before);
 
     const again = await send(app, w, keyed('k-1'));
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     const reused = await send(app, w, keyed('k-1'), true);
     expect([reused.status, reused.body.error_msg]).toEqual([422, KEY_REUSED]);
-    expect(snapshot(app)).toBe(after);
+    expect(snapshot(app, ['sessions', 'command_keys'])).toBe(after);
   });
 });
 
@@ -218,7 +178,7 @@ describe('retry keys', () => {
 
   it('keep a refusal too: its repetition is refused again even once it would pass', async () => {
     const app = await makeApp();
-    const w = await world(app);
+    const w = await ownersRecords(app);
     const refused = await exchange(app, w, keyed('k-2'));
     expect(refused.status).toBe(409);
     // Now the agent has the points.
@@ -233,7 +193,7 @@ describe('retry keys', () => {
   it('belong to their user, last a day, and are not looked at without a session', async () => {
     let clock = Date.now();
     const app = await makeApp({ now: () => new Date(clock), sessions: { required: false } });
-    const w = await world(app);
+    const w = await ownersRecords(app);
     const count = exchanges(app);
     const umbrella = (sent: SentAs) =>
       post(
@@ -275,7 +235,7 @@ describe('retry keys', () => {
     'refuse a malformed key %j and change nothing',
     async (key) => {
       const app = await makeApp();
-      const w = await world(app);
+      const w = await ownersRecords(app);
       const count = exchanges(app);
       const reply = await exchange(app, w, keyed(key));
       expect([reply.status, reply.body.error_msg]).toEqual([400, 'Idempotency-Key tidak valid']);

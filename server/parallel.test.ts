@@ -52,17 +52,22 @@ async function post(
   return { status: response.status, body, first: body.data[0]! };
 }
 
+/** Two servers on a fresh data folder, and the demo user signed in (on the first). */
+async function twoServersSignedIn() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  // The first one seeds the database; the second opens it as it is.
+  const one = await startServer(dataDir);
+  const two = await startServer(dataDir);
+  const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
+    .first;
+  token = session.session_token!;
+  return { dataDir, one, two, session };
+}
+
 describe('two servers on one database', () => {
   it('never oversell under parallel exchanges, and refuse the rest without failing', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    // The first one seeds the database; the second opens it as it is.
-    const one = await startServer(dataDir);
-    const two = await startServer(dataDir);
-
-    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
-      .first;
-    token = session.session_token!;
+    const { dataDir, one, two, session } = await twoServersSignedIn();
     const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const byName = async (path: string, key: string, name: string) => {
       const { body } = await post(one, path, { idCustomer: ids.idCustomer });
@@ -120,13 +125,7 @@ describe('two servers on one database', () => {
 
 describe('two servers on one database, one retry key', () => {
   it('do the command once, whichever server each repetition reaches', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const one = await startServer(dataDir);
-    const two = await startServer(dataDir);
-    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
-      .first;
-    token = session.session_token!;
+    const { dataDir, one, two, session } = await twoServersSignedIn();
     const fields = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const key = { 'idempotency-key': 'header-sekali' };
 

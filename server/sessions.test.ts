@@ -2,57 +2,27 @@
 // that has ended, and with another customer's, is refused or answered as missing, and
 // changes nothing; the owner's session is served.
 
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NO_SESSION, SESSION_ENDED } from './lib/sessions';
 import {
-  createDraft,
+  type OwnersRecords,
+  type Reply,
+  type SentAs,
+  type Session,
   idOf,
   login,
   makeApp,
   makePng,
+  ownersRecords,
   post,
-  submit,
+  snapshot,
   upload,
-  type Reply,
-  type SentAs,
-  type Session,
 } from './test/helpers';
 
 const DAY_MS = 86_400_000;
 
-/** What the owner of the demo customer has to name: records of every kind. */
-async function ownersWorld(app: FastifyInstance) {
-  const session = await login(app);
-  const agent = idOf(app, 'agents', 'Toko Lestari');
-  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
-  const spent = await createDraft(app, session, agent, [[rice, '50']]);
-  await submit(app, session, spent, agent);
-  const submitted = await createDraft(app, session, agent, [[rice, '1']]);
-  await submit(app, session, submitted, agent);
-  const draft = await createDraft(app, session, agent, [[rice, '2']]);
-  const line = String(
-    app.db
-      .prepare('SELECT id FROM buy_lines WHERE transaction_id = ?')
-      .pluck()
-      .get(draft.transaction),
-  );
-  const exchange = (
-    await post(app, '/Customer/exchangePrize', {
-      idAgent: agent,
-      idCustomer: session.customer,
-      idPrize: idOf(app, 'prizes', 'Kaos Polo'),
-      totalQty: '1',
-      idUser: session.user,
-    })
-  ).first.id_trx_agent_exchange_prize!;
-  const umbrella = idOf(app, 'prizes', 'Payung Lipat');
-  return { session, agent, rice, draft, submitted, line, exchange, umbrella };
-}
-
-type World = Awaited<ReturnType<typeof ownersWorld>>;
+type World = OwnersRecords;
 type Ask = (app: FastifyInstance, world: World, sent: SentAs) => Promise<Reply>;
 
 const form =
@@ -194,16 +164,6 @@ const ENDPOINTS: [string, Ask][] = [
   ],
 ];
 
-/** Everything the API can change: every table but the sessions, and the photos. */
-function snapshot(app: FastifyInstance): string {
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sessions'")
-    .pluck()
-    .all() as string[];
-  const rows = tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]);
-  return JSON.stringify([rows, readdirSync(join(app.dataDir, 'photos'))]);
-}
-
 const outcome = (reply: Reply) => `${reply.status} ${reply.first.message ?? ''}`.trim();
 const printed: string[] = [];
 
@@ -220,15 +180,15 @@ describe('every endpoint but the sign-in', () => {
     async (name, ask) => {
       let clock = Date.now();
       const app = await makeApp({ now: () => new Date(clock) });
-      const world = await ownersWorld(app);
+      const world = await ownersRecords(app);
       const other: Session = await login(app, 'demo2');
-      const before = snapshot(app);
+      const before = snapshot(app, ['sessions']);
 
       const anonymous = await ask(app, world, { as: null });
       const foreign = await ask(app, world, { as: other });
       clock += 31 * DAY_MS;
       const ended = await ask(app, world, { as: world.session });
-      expect(snapshot(app)).toBe(before);
+      expect(snapshot(app, ['sessions'])).toBe(before);
 
       expect([anonymous.status, anonymous.body.error_msg]).toEqual([401, NO_SESSION]);
       expect([ended.status, ended.body.error_msg]).toEqual([401, SESSION_ENDED]);

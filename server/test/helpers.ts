@@ -1,7 +1,7 @@
 // Test fixtures: a fresh app on an in-memory database with the demo data, and small helpers
 // to talk to it the way the client does.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -236,4 +236,60 @@ export async function upload(
     sent,
   );
   return toReply(response.statusCode, response.payload);
+}
+
+/**
+ * The demo customer's owner signed in, with a record of every kind to name: an agent with
+ * points spent on a waiting exchange, a submitted transaction, a draft with one line, and a
+ * second agent and a prize with stock.
+ */
+export async function ownersRecords(app: FastifyInstance) {
+  const session = await login(app);
+  const agent = idOf(app, 'agents', 'Toko Lestari');
+  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
+  const spent = await createDraft(app, session, agent, [[rice, '50']]);
+  await submit(app, session, spent, agent);
+  const submitted = await createDraft(app, session, agent, [[rice, '1']]);
+  await submit(app, session, submitted, agent);
+  const draft = await createDraft(app, session, agent, [[rice, '2']]);
+  const line = String(
+    app.db
+      .prepare('SELECT id FROM buy_lines WHERE transaction_id = ?')
+      .pluck()
+      .get(draft.transaction),
+  );
+  const exchange = (
+    await post(app, '/Customer/exchangePrize', {
+      idAgent: agent,
+      idCustomer: session.customer,
+      idPrize: idOf(app, 'prizes', 'Kaos Polo'),
+      totalQty: '1',
+      idUser: session.user,
+    })
+  ).first.id_trx_agent_exchange_prize!;
+  return {
+    session,
+    agent,
+    otherAgent: idOf(app, 'agents', 'Toko Subur'),
+    rice,
+    draft,
+    submitted,
+    line,
+    exchange,
+    umbrella: idOf(app, 'prizes', 'Payung Lipat'),
+  };
+}
+
+export type OwnersRecords = Awaited<ReturnType<typeof ownersRecords>>;
+
+/** All the API can change, as text: every table but those named, and the photos kept. */
+export function snapshot(app: FastifyInstance, except: string[] = []): string {
+  const tables = (
+    app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[]
+  ).filter((table) => !except.includes(table));
+  const rows = tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]);
+  return JSON.stringify([rows, readdirSync(join(app.dataDir, 'photos')).sort()]);
 }
