@@ -10,15 +10,20 @@ import { startBackend, type Backend } from './backend';
 
 export type { OwnCustomer };
 
-/** Adds a customer with the demo data to the running back-end's database. */
-function createCustomer(backend: Backend): OwnCustomer {
+/** Runs `use` on the running back-end's database, beside the server that has it open. */
+export function withDatabase<T>(backend: Backend, use: (db: Database.Database) => T): T {
   const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    return seedOwnCustomer(db, randomUUID().slice(0, 8));
+    return use(db);
   } finally {
     db.close();
   }
+}
+
+/** Adds a customer with the demo data to the running back-end's database. */
+function createCustomer(backend: Backend): OwnCustomer {
+  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8)));
 }
 
 export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
