@@ -42,14 +42,16 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  // Whatever the page's Content-Security-Policy refuses fails the test that caused it.
+  // Whatever the page's Content-Security-Policy refuses, and any fault of its
+  // Permissions-Policy header, fails the test that caused it.
   page: async ({ page }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      if (/Content Security Policy|Permissions-Policy/i.test(message.text()))
+        refused.push(message.text());
     });
     await use(page);
-    expect(refused, 'what the content policy refused').toEqual([]);
+    expect(refused, 'what the page policies refused').toEqual([]);
   },
 });
 

@@ -55,6 +55,10 @@ describe('time limits and framing', () => {
     const { text, ms } = await rawExchange(port, bytes);
     expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(text.toLowerCase()).toContain('content-type: application/json');
+    expect(text).toContain('x-content-type-options: nosniff\r\n');
+    expect(text).toContain(
+      "content-security-policy: default-src 'none'; frame-ancestors 'none'\r\n",
+    );
     const body = envelopeOf(text);
     expect(body.error_code).toBe(String(status));
     expect(body.data[0].message).toMatch(/^[A-Z][a-z]+ /);
