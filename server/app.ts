@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { Refusal, refusalReply } from './lib/envelope';
@@ -31,6 +32,7 @@ import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
 import prizeRoutes from './routes/prizes';
+import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
 import { DEFAULT_LIMITS, type Limits } from './settings';
@@ -138,8 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', limits);
   app.decorate('listCache', createListCache(db));
   app.addHook('onClose', async () => db.close());
-  const namesPhoto = db.prepare('SELECT 1 FROM exchanges WHERE approved_photo = ?').pluck();
-  tidyPhotos(options.dataDir, (name) => namesPhoto.get(name) !== undefined);
+  tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(transactionRoutes);
   await app.register(lineRoutes);
   await app.register(prizeRoutes);
+  await app.register(acceptGiftRoute);
   await app.register(reportRoutes);
 
   // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
