@@ -35,6 +35,7 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
@@ -46,6 +47,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
+    passwordCost: ScryptCost;
   }
 }
 
@@ -61,6 +64,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
+  passwordCost?: ScryptCost;
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -132,12 +137,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
-  if (isNew && options.seed) seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT;
+  if (isNew && options.seed) {
+    seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
+  }
   app.decorate('db', db);
   app.decorate('checkOwnership', createOwnershipCheck(db));
   app.decorate('dataDir', options.dataDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
+  app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(db));
   app.addHook('onClose', async () => db.close());
   tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);

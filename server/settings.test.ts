@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OWASP_SCRYPT } from './lib/passwords';
 import { DEFAULT_LIMITS, readSettings } from './settings';
 
 const DEFAULTS = {
@@ -10,6 +11,7 @@ const DEFAULTS = {
   seedSize: 'demo',
   logLevel: 'warn',
   limits: DEFAULT_LIMITS,
+  passwordCost: { N: 131072, r: 8, p: 1 },
 };
 
 describe('readSettings', () => {
@@ -68,6 +70,16 @@ describe('readSettings', () => {
       },
     ],
     [
+      'a higher password cost',
+      { PASSWORD_SCRYPT_N: '262144' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 18 } },
+    ],
+    [
+      'a lower password cost',
+      { PASSWORD_SCRYPT_N: '16384' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 14 } },
+    ],
+    [
       'one limit, the others left as they are',
       { UPLOADS_AT_ONCE: '12' },
       { limits: { ...DEFAULT_LIMITS, uploadsAtOnce: 12 } },
@@ -88,6 +100,18 @@ describe('readSettings', () => {
     [
       { LOGIN_FAILURES_PER_USER: 'five' },
       'LOGIN_FAILURES_PER_USER must be a whole number above 0, not "five"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '100000' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "100000"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '8192' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "8192"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '2097152' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "2097152"',
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

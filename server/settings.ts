@@ -1,6 +1,7 @@
 // The reference back-end's settings, read from the environment.
 
 import type { SeedSize } from './db/seed';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 
 /** Limits that protect the server from slow, heavy or hostile clients. */
 export interface Limits {
@@ -38,6 +39,7 @@ interface Settings {
   seedSize: SeedSize;
   logLevel: string;
   limits: Limits;
+  passwordCost: ScryptCost;
 }
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -64,6 +66,22 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
+// Below 2^14 a hash is cheap to guess; above 2^20 one sign-in takes gigabytes.
+const SCRYPT_N_RANGE = [2 ** 14, 2 ** 20];
+
+/** The cost of new password hashes: OWASP's minimum, or a power of two for N that is set. */
+function readPasswordCost(raw: string | undefined): ScryptCost {
+  if (!raw) return OWASP_SCRYPT;
+  const n = Number(raw);
+  const [lowest = 0, highest = 0] = SCRYPT_N_RANGE;
+  if (!Number.isInteger(n) || n < lowest || n > highest || (n & (n - 1)) !== 0) {
+    throw new Error(
+      `PASSWORD_SCRYPT_N must be a power of two from ${lowest} to ${highest}, not "${raw}"`,
+    );
+  }
+  return { ...OWASP_SCRYPT, N: n };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // Empty means unset, as for every setting here (Number('') would be 0: any free port).
   const port = Number(env.PORT || 8100);
@@ -84,5 +102,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seedSize,
     logLevel: env.LOG_LEVEL || 'warn',
     limits: readLimits(env),
+    passwordCost: readPasswordCost(env.PASSWORD_SCRYPT_N),
   };
 }
