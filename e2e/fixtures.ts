@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
-import { startBackend, type Backend } from './backend';
+import { OWASP_SCRYPT } from '../server/lib/passwords';
+import { startBackend, testPasswordScryptN, type Backend } from './backend';
 
 export type { OwnCustomer };
 
@@ -23,7 +24,8 @@ export function withDatabase<T>(backend: Backend, use: (db: Database.Database) =
 
 /** Adds a customer with the demo data to the running back-end's database. */
 function createCustomer(backend: Backend): OwnCustomer {
-  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8)));
+  const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
+  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
 }
 
 export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({

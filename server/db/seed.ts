@@ -474,7 +474,12 @@ export interface OwnCustomer {
  * Adds one more customer with the demo customer's data and a user of its own, so that a
  * test can change rows that no other test reads. The names carry `tag` to tell them apart.
  */
-export function seedOwnCustomer(db: Db, tag: string, now = new Date()): OwnCustomer {
+export function seedOwnCustomer(
+  db: Db,
+  tag: string,
+  passwordCost?: ScryptCost,
+  now = new Date(),
+): OwnCustomer {
   const own: OwnCustomer = {
     username: `user-${tag}`,
     password: `pass-${tag}`,
@@ -485,7 +490,7 @@ export function seedOwnCustomer(db: Db, tag: string, now = new Date()): OwnCusto
     demoLikeCustomer(
       { ...DEMO_CUSTOMER, customerName: own.customerName, customerCode: `T-${tag}` },
       own.username,
-      hashPasswordSync(own.password),
+      hashPasswordSync(own.password, passwordCost),
       COUNTS.demo,
     );
   })();
