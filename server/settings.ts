@@ -13,6 +13,10 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
+  /** Of those, the uploads one address may send at the same time. */
+  uploadsPerAddress: number;
+  /** Time for a photo to arrive once its part has started; then the upload is refused. */
+  uploadBodyTimeoutMs: number;
   /** Failed sign-ins of one user name within the window before it is refused. */
   loginFailuresPerUser: number;
   /** Failed sign-ins from one address within the window before it is refused. */
@@ -25,6 +29,8 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   uploadsAtOnce: 4,
+  uploadsPerAddress: 2,
+  uploadBodyTimeoutMs: 20_000,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
@@ -47,6 +53,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
+  uploadsPerAddress: 'UPLOADS_PER_ADDRESS',
+  uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
