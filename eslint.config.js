@@ -46,57 +46,43 @@ const layerFiles = Object.entries(layers).flatMap(([category, patterns]) =>
   patterns.map((pattern) => ({ category, pattern })),
 );
 
-const layer = (category) => ({ file: { categories: category } });
-const may = (from, ...to) => ({ from: layer(from), allow: { to: layer(to) } });
+// What each layer may import, besides style sheets.
+const below = ['api', 'reply', 'request', 'widget', 'frame', 'device', 'ionic'];
+const mayImport = {
+  app: Object.keys(layers),
+  // Statically only the frame; the screens by import() of their code (below).
+  'screen-registry': ['frame'],
+  screen: ['screen-registry', 'screen-part', ...below],
+  'screen-part': ['screen-part', ...below],
+  api: ['api', 'reply', 'request'],
+  widget: ['widget', 'reply', 'frame', 'device', 'ionic'],
+  request: ['request', 'reply', 'frame', 'device'],
+  frame: ['frame', 'device', 'ionic'],
+  device: ['device', 'reply'],
+  reply: ['reply'],
+  ionic: ['ionic'],
+  style: [],
+};
 
+const layer = (category) => ({ file: { categories: category } });
 const layerPolicies = [
-  { allow: { to: layer('style') } },
-  may('app', ...Object.keys(layers)),
-  may('screen-registry', 'frame'),
-  // The registry reaches the screens only by import() of their code.
+  ...Object.entries(mayImport).map(([from, to]) => ({
+    from: layer(from),
+    allow: { to: layer([...to, 'style']) },
+  })),
   {
     from: layer('screen-registry'),
     allow: { to: layer('screen'), dependency: { nodeKind: 'dynamic-import' } },
   },
-  may(
-    'screen',
-    'screen-registry',
-    'screen-part',
-    'api',
-    'reply',
-    'request',
-    'widget',
-    'frame',
-    'device',
-    'ionic',
-  ),
   // The sign-in screen is part of the start-up bundle, not of the registry: the splash and
   // home (on sign-out) open it directly. Through the registry it would close a cycle, since it
   // opens home from there.
   { from: layer('screen'), allow: { to: { file: { path: 'src/login.tsx' } } } },
-  may(
-    'screen-part',
-    'screen-part',
-    'api',
-    'reply',
-    'request',
-    'widget',
-    'frame',
-    'device',
-    'ionic',
-  ),
-  may('api', 'api', 'reply', 'request'),
   // The sign-in's record is checked against the Session's keys: a type, nothing at run time.
   {
     from: layer('api'),
     allow: { to: { file: { path: 'src/utils/session.ts' } }, dependency: { kind: 'type' } },
   },
-  may('widget', 'widget', 'reply', 'frame', 'device', 'ionic'),
-  may('request', 'request', 'reply', 'frame', 'device'),
-  may('frame', 'frame', 'device', 'ionic'),
-  may('device', 'device', 'reply'),
-  may('reply', 'reply'),
-  may('ionic', 'ionic'),
 ];
 
 // The Ionic components whose registration at start-up the build switches off

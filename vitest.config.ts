@@ -28,8 +28,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          // The back-end, and the build's own plugins.
-          include: ['server/**/*.test.ts', 'vite/**/*.test.ts'],
+          // The back-end, the build's own plugins and the lint rules.
+          include: ['server/**/*.test.ts', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
         },
       },
