@@ -14,7 +14,7 @@ import { useScreenSize } from './utils/frame/screen_size';
 import { Session } from './utils/session';
 import { useRequest } from './utils/request/use_request';
 
-export const loginBusyText = 'Login...';
+const loginBusyText = 'Login...';
 
 /** Writes an accepted sign-in: the seven texts in order, then the login flag. */
 function storeSession(values: LoginSession): void {

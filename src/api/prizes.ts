@@ -143,7 +143,7 @@ export function isWaiting(exchange: ExchangeRecord): boolean {
   return exchange.approved_flag === 'N' && exchange.cancel_flag === 'N';
 }
 
-export const acceptGiftPath = '/Customer/acceptGift';
+const acceptGiftPath = '/Customer/acceptGift';
 
 /** What the hand-over upload carries: the photo's bytes under the name it was stored as. */
 export interface GiftPhoto {

@@ -22,10 +22,10 @@ export interface OutcomeHandlers<T> {
   followUp?: (value: T) => void;
 }
 
-export const outcomeDelayMs = 1000;
+const outcomeDelayMs = 1000;
 
 /** Sends the endpoint and gives its judgement; the failed outcome when no usable reply came. */
-export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
+async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
   for (const line of endpoint.debugLines ?? []) debugLine(line);
   try {
     const reply = await new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path));
