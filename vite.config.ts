@@ -123,10 +123,11 @@ export default defineConfig(({ mode }) => ({
     refuseInsecureApiBase(mode),
   ],
   build: {
-    // The first bundle holds what the splash and login screens draw (about 530 kB, 138 kB gzip;
-    // scripts/check_bundle.mjs keeps it within its budget); the screens after the login load as
-    // chunks of their own.
+    // The first bundle holds what the splash and login screens draw (scripts/check_bundle.mjs
+    // keeps its gzip size within the budget and prints it: Vite's own gzip column would give a
+    // second, different figure); the screens after the login load as chunks of their own.
     chunkSizeWarningLimit: 600,
+    reportCompressedSize: false,
     rolldownOptions: {
       treeshake: ionTreeShaking,
     },
