@@ -25,6 +25,7 @@ const app = await buildApp({
   limits: settings.limits,
   sessions: settings.sessions,
   trustProxy: settings.trustProxy,
+  passwordCost: settings.passwordCost,
 });
 
 const close = async (signal: string) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OWASP_SCRYPT } from './lib/passwords';
 import { DEFAULT_LIMITS, DEFAULT_SESSIONS, readSettings } from './settings';
 
 const DEFAULTS = {
@@ -12,6 +13,7 @@ const DEFAULTS = {
   limits: DEFAULT_LIMITS,
   sessions: DEFAULT_SESSIONS,
   trustProxy: [],
+  passwordCost: { N: 131072, r: 8, p: 1 },
 };
 
 describe('readSettings', () => {
@@ -53,6 +55,8 @@ describe('readSettings', () => {
         HEADERS_TIMEOUT_MS: '500',
         KEEP_ALIVE_TIMEOUT_MS: '200',
         UPLOADS_AT_ONCE: '1',
+        UPLOADS_PER_ADDRESS: '1',
+        UPLOAD_BODY_TIMEOUT_MS: '5000',
         LOGIN_FAILURES_PER_USER: '3',
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
@@ -64,6 +68,8 @@ describe('readSettings', () => {
           headersTimeoutMs: 500,
           keepAliveTimeoutMs: 200,
           uploadsAtOnce: 1,
+          uploadsPerAddress: 1,
+          uploadBodyTimeoutMs: 5000,
           loginFailuresPerUser: 3,
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
@@ -81,6 +87,16 @@ describe('readSettings', () => {
       'the trusted proxies, blanks around the commas',
       { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,,' },
       { trustProxy: ['10.0.0.1', '192.168.0.0/16'] },
+    ],
+    [
+      'a higher password cost',
+      { PASSWORD_SCRYPT_N: '262144' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 18 } },
+    ],
+    [
+      'a lower password cost',
+      { PASSWORD_SCRYPT_N: '16384' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 14 } },
     ],
     [
       'one limit, the others left as they are',
@@ -106,6 +122,18 @@ describe('readSettings', () => {
     ],
     [{ SESSIONS: 'off' }, 'SESSIONS must be "required" or "optional", not "off"'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number above 0, not "0"'],
+    [
+      { PASSWORD_SCRYPT_N: '100000' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "100000"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '8192' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "8192"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '2097152' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "2097152"',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

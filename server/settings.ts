@@ -1,6 +1,7 @@
 // The reference back-end's settings, read from the environment.
 
 import type { SeedSize } from './db/seed';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 
 /** Limits that protect the server from slow, heavy or hostile clients. */
 export interface Limits {
@@ -12,6 +13,10 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
+  /** Of those, the uploads one address may send at the same time. */
+  uploadsPerAddress: number;
+  /** Time for a photo to arrive once its part has started; then the upload is refused. */
+  uploadBodyTimeoutMs: number;
   /** Failed sign-ins of one user name from one address within the window before that pair
    * is refused. */
   loginFailuresPerUser: number;
@@ -27,6 +32,8 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   uploadsAtOnce: 4,
+  uploadsPerAddress: 2,
+  uploadBodyTimeoutMs: 20_000,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
@@ -54,6 +61,7 @@ interface Settings {
   sessions: SessionSettings;
   /** Addresses (or ranges) of the proxies whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  passwordCost: ScryptCost;
 }
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -61,6 +69,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
+  uploadsPerAddress: 'UPLOADS_PER_ADDRESS',
+  uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
@@ -106,6 +116,22 @@ function readTrustProxy(env: NodeJS.ProcessEnv): string[] {
     .filter((entry) => entry !== '');
 }
 
+// Below 2^14 a hash is cheap to guess; above 2^20 one sign-in takes gigabytes.
+const SCRYPT_N_RANGE = [2 ** 14, 2 ** 20];
+
+/** The cost of new password hashes: OWASP's minimum, or a power of two for N that is set. */
+function readPasswordCost(raw: string | undefined): ScryptCost {
+  if (!raw) return OWASP_SCRYPT;
+  const n = Number(raw);
+  const [lowest = 0, highest = 0] = SCRYPT_N_RANGE;
+  if (!Number.isInteger(n) || n < lowest || n > highest || (n & (n - 1)) !== 0) {
+    throw new Error(
+      `PASSWORD_SCRYPT_N must be a power of two from ${lowest} to ${highest}, not "${raw}"`,
+    );
+  }
+  return { ...OWASP_SCRYPT, N: n };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   // Empty means unset, as for every setting here (Number('') would be 0: any free port).
   const port = Number(env.PORT || 8100);
@@ -128,5 +154,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     limits: readLimits(env),
     sessions: readSessions(env),
     trustProxy: readTrustProxy(env),
+    passwordCost: readPasswordCost(env.PASSWORD_SCRYPT_N),
   };
 }

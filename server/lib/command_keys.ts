@@ -10,7 +10,7 @@ import { commandKeyStore } from '../db/sessions';
 import type { Db } from '../db/schema';
 import { badInput, Refusal, refusalReply, type Envelope } from './envelope';
 
-export const KEY_LIFETIME_MS = 24 * 60 * 60_000;
+const KEY_LIFETIME_MS = 24 * 60 * 60_000;
 export const KEY_REUSED = 'Kunci permintaan ini sudah dipakai untuk permintaan lain';
 
 /** A reply as it went out: its status and its envelope. */

@@ -23,7 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export const SIGN_IN_PATH = '/User/loginUser';
+const SIGN_IN_PATH = '/User/loginUser';
 export const NO_SESSION = 'Silakan masuk terlebih dahulu';
 export const SESSION_ENDED = 'Sesi Anda sudah berakhir, silakan masuk kembali';
 

@@ -1,7 +1,8 @@
 // The hand-over of a waiting exchange: a multipart upload of three text parts and a photo.
 // Judged by the client on its HTTP status alone: 200 only once the photo is stored. The
-// text parts come first and are checked before a byte of the photo is read; the photo
-// streams to a temporary file, so an upload costs no more memory than a buffer.
+// text parts come first and are checked before a byte of the photo is read; only then does
+// the photo take one of the upload slots, for at most the upload time limit. It streams to
+// a temporary file, so an upload costs no more memory than a buffer.
 //
 // With a retry key, a repetition of a hand-over already done gets its first reply before a
 // byte of its photo is read, so no second photo is stored. While an upload with a key is
@@ -23,7 +24,8 @@ import {
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
 import type { Requester } from '../lib/sessions';
-import { readUpload, stopReading } from '../lib/upload';
+import { readUpload, stopReading, withinTime } from '../lib/upload';
+import { createUploadSlots, type UploadSlot } from '../lib/upload_slots';
 
 const PATH = '/Customer/acceptGift';
 const HANDED_OVER = 'Hadiah berhasil diserahkan';
@@ -73,7 +75,9 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
       return { reply, placed };
     },
   );
-  const uploads = { running: 0, limit: app.limits.uploadsAtOnce };
+  const { limits } = app;
+  const slots = createUploadSlots(limits.uploadsAtOnce, limits.uploadsPerAddress);
+  const tooSlow = () => new Refusal(408, 'Foto tidak selesai dikirim dalam batas waktu');
   // Keys of uploads this process is receiving, as "user key".
   const arriving = new Set<string>();
 
@@ -82,12 +86,9 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
     if (!request.isMultipart()) throw badInput('Permintaan harus berupa multipart/form-data');
     const who = request.requester;
     const key = who ? commandKeyOf(request) : undefined;
-    if (uploads.running >= uploads.limit) {
-      throw new Refusal(503, 'Server sedang menerima banyak foto, silakan coba lagi sebentar');
-    }
-    uploads.running++;
     let keyed: Keyed | undefined;
     let arrivingAs: string | undefined;
+    let slot: UploadSlot | undefined;
     try {
       const { form, file: photo } = await readUpload(request, {
         fileField: 'userfile[]',
@@ -107,8 +108,10 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
             arrivingAs = name;
           }
           exchanges.requireWaiting(form.idTrxAgentPrize);
+          slot = slots.take(request.ip);
         },
-        receive: (file) => receivePhoto(app.dataDir, file),
+        receive: (file) =>
+          receivePhoto(app.dataDir, withinTime(file, limits.uploadBodyTimeoutMs, tooSlow)),
         discard: (photo) => discardPhoto(app.dataDir, photo),
       });
       if (!photo) throw badInput('Foto wajib dikirim');
@@ -131,7 +134,7 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
       throw error;
     } finally {
       if (arrivingAs !== undefined) arriving.delete(arrivingAs);
-      uploads.running--;
+      slot?.release();
       stopReading(request);
     }
   });

@@ -7,7 +7,7 @@ import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
-import { verifyPassword } from '../lib/passwords';
+import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
@@ -74,8 +74,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (wait > 0) await sleep(wait);
     const user = users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
-    const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
+    if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    // A hash made at a lower cost than today's is replaced while the password is at hand.
+    if (verdict.outdated) {
+      const hash = await hashPassword(form.password, app.passwordCost);
+      users.setPasswordHash(user.id_user_mobile, hash);
+    }
     // The user name's own count stays: a success of its owner must not give a guesser
     // elsewhere a fresh start.
     failuresOfPair.reset(pair);

@@ -6,7 +6,7 @@ import type { Endpoint } from '../utils/request/endpoint';
 import { sessionTokenMember } from '../utils/request/session_wire';
 
 /** The members of an accepted sign-in, in the order they are stored in the Session. */
-export const loginSessionKeys = [
+const loginSessionKeys = [
   'id_user_mobile',
   'id_customer',
   'company_code',
@@ -16,7 +16,7 @@ export const loginSessionKeys = [
   'address',
 ] as const satisfies readonly SessionTextKey[];
 
-export type LoginSessionKey = (typeof loginSessionKeys)[number];
+type LoginSessionKey = (typeof loginSessionKeys)[number];
 
 /** An accepted sign-in as the Session stores it. */
 export interface LoginSession {

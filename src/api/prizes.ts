@@ -1,6 +1,5 @@
 // Prize redemption: an agent's point balance, the customer's prize catalogue, exchanges, and
 // the hand-over (with a photo) or cancellation of an exchange.
-import { debugLine } from '../utils/device/debug';
 import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
 import { judgedQuery, messageCommand, type Judgement } from '../utils/request/request_variants';
 import type { HttpReply } from '../utils/rest_api';
@@ -146,7 +145,7 @@ export function isWaiting(exchange: ExchangeRecord): boolean {
   return exchange.approved_flag === 'N' && exchange.cancel_flag === 'N';
 }
 
-export const acceptGiftPath = '/Customer/acceptGift';
+const acceptGiftPath = '/Customer/acceptGift';
 
 /** What the hand-over upload carries: the photo's bytes under the name it was stored as. */
 export interface GiftPhoto {
@@ -159,10 +158,9 @@ export interface GiftPhoto {
  * top-level `error_code` is not "200" (the back-end refused while answering 200); a body that
  * is not JSON or has no `error_code` leaves the status to decide. Another status with a body
  * that is no JSON envelope (a proxy's error page) says nothing of what became of the upload:
- * that is the failed outcome, as when no reply came. The status goes to the debug console.
+ * that is the failed outcome, as when no reply came.
  */
 export function judgeAcceptGift({ status, body }: HttpReply): Judgement<undefined> {
-  debugLine(String(status));
   let reply: unknown;
   try {
     reply = JSON.parse(body);

@@ -14,7 +14,7 @@ export interface SeenRequest {
   body: string;
 }
 
-export interface RecordedReply {
+interface RecordedReply {
   status?: number;
   contentType: string;
   body: Buffer;

@@ -1,12 +1,12 @@
 // The bytes on the wire, seen by a real HTTP server rather than a mock.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordingServer } from '../test/recording_server.node';
 import { RestApi } from './rest_api';
 
 const wire = recordingServer();
 
-describe('RestApi.postData on the wire', () => {
-  it('posts the fields form-encoded in order, to the doubled-slash path, without credentials', async () => {
+describe('RestApi on the wire', () => {
+  it('posts the fields form-encoded in order, to the doubled-slash path, with no auth header', async () => {
     await new RestApi().postData(
       [
         ['username', 'Budi Santoso'],
@@ -24,6 +24,21 @@ describe('RestApi.postData on the wire', () => {
     expect(request?.headers.cookie).toBeUndefined();
     expect(request?.headers.authorization).toBeUndefined();
     expect(request?.body).toBe('username=Budi+Santoso&password=a%26b%3Dc+%C3%BC&empty=');
+  });
+
+  // Node's fetch keeps no cookies, so only the request it is asked for shows whether a
+  // browser would send the page's cookies along.
+  it.each([
+    ['postData', (url: string) => new RestApi().postData([['a', 'b']], url)],
+    [
+      'postMultipart',
+      (url: string) => new RestApi().postMultipart([{ name: 'a', value: 'b' }], url),
+    ],
+  ])('%s asks fetch to send no cookies or credentials', async (_name, send) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await send(`${wire.base}/Customer/x`);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy.mock.calls[0]?.[1]?.credentials).toBe('omit');
   });
 
   it.each([

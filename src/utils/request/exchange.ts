@@ -88,7 +88,10 @@ function uploadSending<T>(upload: Upload<T>): Sending<T> {
     path: upload.path,
     command: `${upload.path}?${upload.parts.map(partText).join('&')}`,
     send: (headers) => new RestApi().postMultipart(upload.parts, endpointUrl(upload.path), headers),
-    judge: upload.judge,
+    judge: (reply) => {
+      debugLine(String(reply.status));
+      return upload.judge(reply);
+    },
     hasSession: true,
   };
 }

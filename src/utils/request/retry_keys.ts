@@ -5,7 +5,7 @@
 // as long as it is shown.
 
 /** A random version 4 UUID; `crypto.randomUUID` is missing from pages that are not secure. */
-export function randomUuid(): string {
+function randomUuid(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;

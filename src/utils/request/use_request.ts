@@ -27,7 +27,7 @@ export interface OutcomeHandlers<T> {
   followUp?: (value: T) => void;
 }
 
-export const outcomeDelayMs = 1000;
+const outcomeDelayMs = 1000;
 
 let signInPage: (() => ReactElement) | undefined;
 
