@@ -5,9 +5,17 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { agentBalances } from '../server/db/points';
-import { busyGone, failedText, openHome, settled, shot, type OwnCustomer } from './fixtures';
+import {
+  busyGone,
+  failedText,
+  openHome,
+  settled,
+  shot,
+  withDatabase,
+  type OwnCustomer,
+} from './fixtures';
 import type { Backend } from './backend';
 
 /** What a case works with: its customer's records, read straight from the database. */
@@ -659,14 +667,7 @@ export async function runCase(
   stage: Omit<Stage, 'read' | 'customerId' | 'held'>,
   label: string,
 ): Promise<SweepRow> {
-  const read = <T>(query: (db: Database.Database) => T): T => {
-    const db = new Database(join(stage.backend.dataDir, 'korvan.sqlite'), { readonly: true });
-    try {
-      return query(db);
-    } finally {
-      db.close();
-    }
-  };
+  const read = <T>(query: (db: Database.Database) => T): T => withDatabase(stage.backend, query);
   const customerId = read((db) =>
     count(db, 'SELECT customer_id FROM users WHERE username = ?', stage.customer.username),
   );

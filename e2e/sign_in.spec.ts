@@ -1,8 +1,6 @@
 // The sign-in road: splash, login, home, the purchase header, logout and restarts.
-import { test, expect, shot, openHome, openLogin, settled, signIn } from './fixtures';
-import { join } from 'node:path';
+import { test, expect, shot, openHome, openLogin, settled, signIn, withDatabase } from './fixtures';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
 const salesTotal = (page: Page) => page.locator('.home-card-total');
 
@@ -138,15 +136,11 @@ test('a session the back-end has ended leads back to the login screen with its r
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'));
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   // The server forgets the session, as it does once the session has been idle too long.
-  const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare(
-      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
-    ).run(customer.username);
-  } finally {
-    db.close();
-  }
+  withDatabase(backend, (db) =>
+    db
+      .prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)')
+      .run(customer.username),
+  );
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect(page.locator('ion-toast.toast-error')).toContainText(
     'Sesi Anda sudah berakhir, silakan masuk kembali',
