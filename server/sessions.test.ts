@@ -170,8 +170,9 @@ const printed: string[] = [];
 describe('every endpoint but the sign-in', () => {
   afterAll(() => {
     const head = ['endpoint', 'no token', 'ended session', "another customer's", 'owner'];
-    console.log(
-      [head, ...printed.map((row) => row.split('\t'))].map((row) => row.join(' | ')).join('\n'),
+    // Written past the test runner's console, which hides standard output.
+    process.stdout.write(
+      `${[head, ...printed.map((row) => row.split('\t'))].map((row) => row.join(' | ')).join('\n')}\n`,
     );
   });
 

@@ -190,7 +190,8 @@ describe('sign-in cannot lock a user out', () => {
   const printed: string[][] = [];
   afterAll(() => {
     const rows = [['case', 'last sign-in', 'it waited (ms)'], ...printed];
-    console.log(rows.map((row) => row.join(' | ')).join('\n'));
+    // Written past the test runner's console, which hides standard output.
+    process.stdout.write(`${rows.map((row) => row.join(' | ')).join('\n')}\n`);
   });
 
   interface Attempt {
