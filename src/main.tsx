@@ -12,7 +12,12 @@ import { registerBackgroundHandler, startPushCore } from './utils/device/push_me
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
+import { setSignInPage } from './utils/request/use_request';
+import { Login } from './login';
 import { Splash } from './splash';
+
+// Where the app goes when the back-end no longer accepts the session.
+setSignInPage(() => <Login />);
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
 function pageFor(settings: RouteSettings): ReactElement {
@@ -24,7 +29,7 @@ function requestedRoute(): RouteSettings {
   return { name: window.location.pathname || initialRouteName };
 }
 
-export function MyApp() {
+function MyApp() {
   const settings = requestedRoute();
   const route = Routes.fadeThrough(settings, () => pageFor(settings));
   return (
@@ -55,7 +60,8 @@ let binding = false;
 function initialiseBinding(): void {
   if (binding) return;
   binding = true;
-  setupIonicReact();
+  // Texts handed to Ionic's overlays (alert messages, toasts) are shown as text, never as markup.
+  setupIonicReact({ innerHTMLTemplatesEnabled: false });
   applyTheme();
   // iOS web views bounce by themselves.
   if (!isPlatform('ios')) installElasticScroll();

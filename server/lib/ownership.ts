@@ -1,32 +1,18 @@
-// The API carries no token: the identifiers in the fields are the only identification. What
-// a sound server can still do is make sure that every identifier of one request belongs to
-// the same customer and that nested identifiers belong together (a line to its transaction
-// and agent, a transaction to its agent). A record of another customer is refused
-// exactly like a record that does not exist, so that identifiers of other customers cannot
-// be probed.
+// Every identifier of one request must belong to the customer of the signed-in user (and a
+// user named in the fields must be that user), and nested identifiers must belong together
+// (a line to its transaction and agent, a transaction to its agent). A record of another
+// customer is refused exactly like a record that does not exist, so that identifiers of
+// other customers cannot be probed. Where sessions are optional and a request carries none,
+// the fields are all there is: their records must then belong to one customer.
 
+import { ownersLookup, type OwnedKind } from '../db/owners';
 import type { Db } from '../db/schema';
 import { notFound } from './envelope';
+import type { Requester } from './sessions';
 
-export interface Refs {
-  customer?: number;
-  user?: number;
-  agent?: number;
-  header?: number;
-  transaction?: number;
-  line?: number;
-  item?: number;
-  prize?: number;
-  exchange?: number;
-}
-type Kind = keyof Refs;
-
-/** What a record says about its owners; the parents present must match the refs sent. */
-interface Owners {
-  customer_id: number;
-  agent_id?: number;
-  transaction_id?: number;
-}
+/** The identifiers of one request, by the kind of record each names. */
+type Refs = Partial<Record<OwnedKind, number>>;
+type Kind = OwnedKind;
 
 const LABELS: Record<Kind, string> = {
   customer: 'Customer',
@@ -38,20 +24,6 @@ const LABELS: Record<Kind, string> = {
   item: 'Item',
   prize: 'Hadiah',
   exchange: 'Penukaran hadiah',
-};
-
-const LOOKUPS: Record<Kind, string> = {
-  customer: 'SELECT id AS customer_id FROM customers WHERE id = ?',
-  user: 'SELECT customer_id FROM users WHERE id = ?',
-  agent: 'SELECT customer_id FROM agents WHERE id = ?',
-  header: 'SELECT customer_id FROM buy_headers WHERE id = ?',
-  transaction: 'SELECT customer_id, agent_id FROM transactions WHERE id = ?',
-  line: `SELECT t.customer_id, t.agent_id, l.transaction_id
-         FROM buy_lines l JOIN transactions t ON t.id = l.transaction_id WHERE l.id = ?`,
-  item: 'SELECT customer_id FROM items WHERE id = ?',
-  prize: 'SELECT customer_id FROM prizes WHERE id = ?',
-  exchange: `SELECT a.customer_id, e.agent_id
-             FROM exchanges e JOIN agents a ON a.id = e.agent_id WHERE e.id = ?`,
 };
 
 const PARENTS = [
@@ -72,25 +44,25 @@ const ORDER: Kind[] = [
   'exchange',
 ];
 
-export type OwnershipCheck = (refs: Refs) => number;
+export type OwnershipCheck = (who: Requester | undefined, refs: Refs) => number;
 
 /**
  * Builds the check for one database. It returns the customer that owns every record named,
  * or throws a refusal naming the first identifier that does not exist, belongs to another
- * customer, or does not belong to the parent named beside it.
+ * customer than the requester's, names another user, or does not belong to the parent named
+ * beside it.
  */
 export function createOwnershipCheck(db: Db): OwnershipCheck {
-  const statements = Object.fromEntries(
-    ORDER.map((kind) => [kind, db.prepare<[number], Owners>(LOOKUPS[kind])]),
-  ) as Record<Kind, ReturnType<typeof db.prepare<[number], Owners>>>;
+  const ownersOf = ownersLookup(db);
 
-  return (refs) => {
-    let customer: number | undefined;
+  return (who, refs) => {
+    let customer = who?.customer;
     for (const kind of ORDER) {
       const value = refs[kind];
       if (value === undefined) continue;
-      const owners = statements[kind].get(value);
       const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
+      if (kind === 'user' && who && value !== who.user) throw refused;
+      const owners = ownersOf(kind, value);
       if (!owners) throw refused;
       customer ??= owners.customer_id;
       if (owners.customer_id !== customer) throw refused;

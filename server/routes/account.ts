@@ -1,51 +1,48 @@
 // Sign-in, the customer's sales total, and the purchase header of a sales recording.
 
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import { transactionStore } from '../db/transactions';
+import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
-import { verifyPassword } from '../lib/passwords';
+import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
+import type { Limits } from '../settings';
 
-interface UserRow {
-  password_hash: string;
-  id_user_mobile: number;
-  id_customer: number;
-  company_code: string;
-  branch_code: string;
-  customer_code: string;
-  customer_name: string;
-  address: string;
+/**
+ * How long a sign-in waits once its user name has failed `failures` times in the window,
+ * from any addresses: nothing below the per-pair limit, then 250 ms doubling per failure, up
+ * to the longest wait.
+ */
+export function signInDelayMs(failures: number, limits: Limits): number {
+  const over = failures - limits.loginFailuresPerUser;
+  return over < 0 ? 0 : Math.min(limits.loginDelayMaxMs, 250 * 2 ** over);
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const findUser = app.db.prepare<[string], UserRow>(`
-    SELECT u.password_hash, u.id AS id_user_mobile, c.id AS id_customer, c.company_code,
-           c.branch_code, c.customer_code, c.customer_name, c.address
-    FROM users u JOIN customers c ON c.id = u.customer_id WHERE u.username = ?`);
-  const salesTotal = app.db.prepare<[number], { total_qty: number }>(`
-    SELECT COALESCE(SUM(l.qty), 0) AS total_qty
-    FROM transactions t JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.customer_id = ? AND t.submit_flag = 'Y'`);
-  const insertHeader = app.db.prepare(
-    'INSERT INTO buy_headers (customer_id, user_id, buy_date, created_date) VALUES (?, ?, ?, ?)',
-  );
+  const users = userStore(app.db);
+  const transactions = transactionStore(app.db);
 
-  // Guessing passwords is slowed per user name and, separately, per address; a refusal keeps
-  // the sign-in's reply shape so the client shows its message. The address count is not reset
-  // by a success, or one valid account would let an address guess others' passwords freely.
+  // Guessing passwords is held back without letting anyone lock a user out. One user name
+  // from one address is refused after a few failures, and one address after more (over all
+  // user names; a success does not reset it, or one valid account would let an address guess
+  // others' passwords freely). Across addresses a user name is only slowed down: its owner,
+  // from anywhere else, still gets in. A refusal keeps the sign-in's reply shape so the
+  // client shows its message.
   const { limits } = app;
-  const failuresOfUser = createFailureCounter(limits.loginFailuresPerUser, limits.loginWindowMs);
-  const failuresOfAddress = createFailureCounter(
-    limits.loginFailuresPerAddress,
-    limits.loginWindowMs,
-  );
-  const minutes = Math.ceil(limits.loginWindowMs / 60_000);
+  const window = limits.loginWindowMs;
+  const failuresOfPair = createFailureCounter(limits.loginFailuresPerUser, window);
+  const failuresOfAddress = createFailureCounter(limits.loginFailuresPerAddress, window);
+  const failuresOfName = createFailureCounter(Number.POSITIVE_INFINITY, window);
+  const minutes = Math.ceil(window / 60_000);
   const throttled = `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${minutes} menit`;
 
-  // The sign-in answers in data[0]: error_code "200" and the session members, or a refusal.
+  // The sign-in answers in data[0]: error_code "200", the session members and the token, or
+  // a refusal.
   const signedIn = [
     'error_code',
     'message',
@@ -56,6 +53,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     'customer_code',
     'customer_name',
     'address',
+    'session_token',
   ];
   app.post('/User/loginUser', { schema: replySchema(signedIn) }, async (request) => {
     const form = readForm(request.body, {
@@ -63,25 +61,40 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       password: field(exactText(200), 'Password'),
     });
     const { username } = form;
-    if (failuresOfUser.isBlocked(username) || failuresOfAddress.isBlocked(request.ip)) {
+    const pair = `${username}\n${request.ip}`;
+    if (failuresOfPair.isBlocked(pair) || failuresOfAddress.isBlocked(request.ip)) {
       throw new Refusal(429, throttled);
     }
+    const wait = signInDelayMs(failuresOfName.failures(username), limits);
     // Counted as failed before the (slow) check, so that attempts in flight together are
     // counted too; a success takes it back.
-    failuresOfUser.failed(username);
+    failuresOfPair.failed(pair);
     failuresOfAddress.failed(request.ip);
-    const user = findUser.get(username);
+    failuresOfName.failed(username);
+    if (wait > 0) await sleep(wait);
+    const user = users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
-    const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
-    failuresOfUser.reset(username);
+    const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
+    if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    // A hash made at a lower cost than today's is replaced while the password is at hand.
+    if (verdict.outdated) {
+      const hash = await hashPassword(form.password, app.passwordCost);
+      users.setPasswordHash(user.id_user_mobile, hash);
+    }
+    // The user name's own count stays: a success of its owner must not give a guesser
+    // elsewhere a fresh start.
+    failuresOfPair.reset(pair);
+    failuresOfName.forgive(username);
     failuresOfAddress.forgive(request.ip);
-    return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
+    const token = app.sessions.open(user.id_user_mobile);
+    return rowsReply([
+      { error_code: OK, message: 'Login berhasil', ...session, session_token: token },
+    ]);
   });
 
-  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
-    return [salesTotal.get(form.idCustomer) ?? { total_qty: 0 }];
+  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form, who) => {
+    app.checkOwnership(who, { customer: form.idCustomer });
+    return [transactions.salesOfCustomer(form.idCustomer)];
   });
 
   command(
@@ -90,12 +103,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     { idCustomer, idUser },
     'Header pembelian dibuat',
     ['id_trx_agent_item_buy_header', 'buy_date'],
-    (form) => {
-      app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    (form, who) => {
+      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
       const now = app.now();
       const buyDate = formatDay(now);
-      const header = insertHeader.run(form.idCustomer, form.idUser, buyDate, formatMoment(now));
-      return { id_trx_agent_item_buy_header: header.lastInsertRowid, buy_date: buyDate };
+      const created = formatMoment(now);
+      const header = transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
+      return { id_trx_agent_item_buy_header: header, buy_date: buyDate };
     },
   );
 };

@@ -12,6 +12,7 @@ import {
   makePng,
   post,
   prizeStock,
+  signedInject,
   submit,
   upload,
   type Session,
@@ -122,6 +123,34 @@ describe('/Customer/exchangePrize', () => {
     expect(app.db.prepare('SELECT current_stock FROM prizes WHERE id = ?').pluck().get(prize)).toBe(
       stockBefore,
     );
+  });
+
+  it.each([
+    // [agent's points, status, message, points left]
+    [1200, 200, 'Penukaran hadiah berhasil', 0],
+    [1199, 409, 'Poin agen tidak mencukupi (sisa 1199, dibutuhkan 1200)', 1199],
+  ])('with %i points, answers a 1200-point exchange %i', async (points, status, message, left) => {
+    const app = await makeApp();
+    const session = await login(app);
+    const agent = idOf(app, 'agents', 'Toko Lestari');
+    const salt = idOf(app, 'items', 'Garam Dapur 250 g'); // 1 point a piece
+    await submit(
+      app,
+      session,
+      await createDraft(app, session, agent, [[salt, String(points)]]),
+      agent,
+    );
+    expect(await agentPoints(app, agent)).toBe(points);
+
+    const reply = await post(app, '/Customer/exchangePrize', {
+      idAgent: agent,
+      idCustomer: session.customer,
+      idPrize: idOf(app, 'prizes', 'Rice Cooker'), // 1200 points
+      totalQty: '1',
+      idUser: session.user,
+    });
+    expect([reply.status, reply.first.message]).toEqual([status, message]);
+    expect(await agentPoints(app, agent)).toBe(left);
   });
 
   // One process runs each command to its end before the next, so this guards the checks
@@ -319,7 +348,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     ],
   ])('refuses %s with a 400 envelope', async (_case, type, body, message) => {
     const { app, id } = await waitingExchange();
-    const response = await app.inject({
+    const response = await signedInject(app, {
       method: 'POST',
       url: '//Customer/acceptGift',
       headers: { 'content-type': type },
@@ -367,11 +396,13 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       'Penukaran hadiah tidak ditemukan',
     ]);
 
-    await upload(app, handOverFields(id, session), [{ bytes: makePng() }]);
-    const late = await post(app, '/Customer/cancelGift', {
-      idTrxAgentPrize: id,
-      idUser: session.user,
-    });
+    await upload(app, handOverFields(id, session), [{ bytes: makePng() }], { as: session });
+    const late = await post(
+      app,
+      '/Customer/cancelGift',
+      { idTrxAgentPrize: id, idUser: session.user },
+      { as: session },
+    );
     expect([late.status, late.first.message]).toEqual([409, 'Hadiah sudah diserahkan']);
   });
 });

@@ -1,28 +1,16 @@
 // The day report: every transaction of the customer's agents created within a range of days.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { TRANSACTION_TOTALS } from '../db/points';
+import { reportStore } from '../db/report';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
-import { listQuery } from '../lib/route';
+import { listQuery, type Who } from '../lib/route';
 
 const MAX_RANGE_DAYS = 366;
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
-  // Both ends are whole days: from the first day's midnight up to the midnight after the last.
-  const listTransactions = app.db.prepare<
-    [number, string, string, string, string],
-    Record<string, unknown>
-  >(`
-    SELECT t.id AS id_trx_agent_item_buy_detail_header, a.id AS id_agent, a.agent_name,
-           t.created_date, ${TRANSACTION_TOTALS}, t.submit_flag
-    FROM transactions t
-    JOIN agents a ON a.id = t.agent_id
-    LEFT JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.customer_id = ? AND t.created_date >= ? AND t.created_date < ?
-      AND (? = '' OR t.submit_flag = ?)
-    GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
+  const report = reportStore(app.db);
 
   const filters = {
     submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
@@ -39,19 +27,19 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  const customerOf = (form: {
-    dateSearchIn: string;
-    dateSearchOut: string;
-    idCustomer: number;
-  }) => {
+  const customerOf = (
+    form: { dateSearchIn: string; dateSearchOut: string; idCustomer: number },
+    who: Who,
+  ) => {
     const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    return app.checkOwnership({ customer: form.idCustomer });
+    return app.checkOwnership(who, { customer: form.idCustomer });
   };
   listQuery(app, '/Customer/getListFilter', filters, members, customerOf, (form) => {
     const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
-    return listTransactions.all(form.idCustomer, first, nextDay(last), submitFlag, submitFlag);
+    // Both ends are whole days: from the first day's midnight up to the midnight after the last.
+    return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
   });
 };
 

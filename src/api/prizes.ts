@@ -1,10 +1,9 @@
 // Prize redemption: an agent's point balance, the customer's prize catalogue, exchanges, and
 // the hand-over (with a photo) or cancellation of an exchange.
-import { debugLine } from '../utils/device/debug';
 import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
 import { judgedQuery, messageCommand, type Judgement } from '../utils/request/request_variants';
-import { endpointUrl, RestApi } from '../utils/rest_api';
-import type { Endpoint } from '../utils/request/endpoint';
+import type { HttpReply } from '../utils/rest_api';
+import type { Endpoint, Upload } from '../utils/request/endpoint';
 
 /** The agent's name and balance over the catalogue, in the text form they are shown in. */
 export interface AgentPoint {
@@ -99,6 +98,7 @@ export function exchangePrize(
     ],
     debugLines: [`idCustomer ${idCustomer}`],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -131,6 +131,7 @@ export function cancelGift(idTrxAgentPrize: string, idUser: string): Endpoint<st
     ],
     debugLines: [idTrxAgentPrize],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -144,7 +145,7 @@ export function isWaiting(exchange: ExchangeRecord): boolean {
   return exchange.approved_flag === 'N' && exchange.cancel_flag === 'N';
 }
 
-export const acceptGiftPath = '/Customer/acceptGift';
+const acceptGiftPath = '/Customer/acceptGift';
 
 /** What the hand-over upload carries: the photo's bytes under the name it was stored as. */
 export interface GiftPhoto {
@@ -155,16 +156,18 @@ export interface GiftPhoto {
 /**
  * Judges the upload by its status: 200 is accepted, unless its body is a reply envelope whose
  * top-level `error_code` is not "200" (the back-end refused while answering 200); a body that
- * is not JSON or has no `error_code` leaves the status to decide.
+ * is not JSON or has no `error_code` leaves the status to decide. Another status with a body
+ * that is no JSON envelope (a proxy's error page) says nothing of what became of the upload:
+ * that is the failed outcome, as when no reply came.
  */
-export function judgeAcceptGift(status: number, body: string): Judgement<undefined> {
-  if (status !== 200) return { outcome: 'refused' };
+export function judgeAcceptGift({ status, body }: HttpReply): Judgement<undefined> {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
-    return { outcome: 'accepted', value: undefined };
+    return status === 200 ? { outcome: 'accepted', value: undefined } : { outcome: 'failed' };
   }
+  if (status !== 200) return isRecord(reply) ? { outcome: 'refused' } : { outcome: 'failed' };
   if (isRecord(reply) && 'error_code' in reply && textForm(reply.error_code) !== '200') {
     return { outcome: 'refused' };
   }
@@ -172,34 +175,27 @@ export function judgeAcceptGift(status: number, body: string): Judgement<undefin
 }
 
 /**
- * Sends the hand-over of an exchange with its photo as a multipart upload: the three text
- * parts in order, then the file, named as `approvedPhoto` says. The HTTP status is written to
- * the debug console. A failed connection is the 'failed' outcome.
+ * The hand-over of an exchange with its photo, as a multipart upload: the three text parts in
+ * order, then the file, named as `approvedPhoto` says.
  */
-export async function acceptGift(
+export function acceptGift(
   idTrxAgentPrize: string,
   photo: GiftPhoto,
   idUser: string,
-): Promise<Judgement<undefined>> {
-  try {
-    const reply = await new RestApi().postMultipart(
-      [
-        { name: 'idTrxAgentPrize', value: idTrxAgentPrize },
-        { name: 'approvedPhoto', value: photo.fileName },
-        { name: 'idUser', value: idUser },
-        {
-          name: 'userfile[]',
-          file: photo.bytes,
-          fileName: photo.fileName,
-          contentType: 'application/octet-stream',
-        },
-      ],
-      endpointUrl(acceptGiftPath),
-    );
-    debugLine(String(reply.status));
-    return judgeAcceptGift(reply.status, reply.body);
-  } catch (error) {
-    debugLine(`${acceptGiftPath}: ${String(error)}`);
-    return { outcome: 'failed' };
-  }
+): Upload<undefined> {
+  return {
+    path: acceptGiftPath,
+    parts: [
+      { name: 'idTrxAgentPrize', value: idTrxAgentPrize },
+      { name: 'approvedPhoto', value: photo.fileName },
+      { name: 'idUser', value: idUser },
+      {
+        name: 'userfile[]',
+        file: photo.bytes,
+        fileName: photo.fileName,
+        contentType: 'application/octet-stream',
+      },
+    ],
+    judge: judgeAcceptGift,
+  };
 }

@@ -14,13 +14,13 @@ export interface HttpReply {
 
 const defaultTimeoutMs = 30000;
 
-export function requestTimeoutMs(): number {
+function requestTimeoutMs(): number {
   const configured = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
   return Number.isFinite(configured) && configured > 0 ? configured : defaultTimeoutMs;
 }
 
 /** The back-end's base address, ending in "/": a build setting, else this page's origin. */
-export function apiBaseUrl(): string {
+function apiBaseUrl(): string {
   const configured: unknown = import.meta.env.VITE_API_BASE_URL;
   if (typeof configured === 'string' && configured !== '') return configured;
   return `${window.location.origin}/`;
@@ -37,12 +37,12 @@ export function encodeFormFields(fields: FormFields): string {
 }
 
 /** Reads the charset parameter of a content-type header. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1];
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType) ?? 'utf-8';
   let decoder: TextDecoder;
   try {
@@ -65,7 +65,7 @@ function quoted(text: string): string {
 }
 
 /** The multipart/form-data body of `parts`, in their order, as the browser's FormData writes it. */
-export function encodeMultipart(
+function encodeMultipart(
   parts: readonly MultipartPart[],
   boundary: string,
 ): Uint8Array<ArrayBuffer> {
@@ -101,7 +101,7 @@ function base64Of(bytes: Uint8Array): string {
 /** One POST with the platform fetch, given up when no reply has come within the time limit. */
 async function fetchWithinLimit(
   url: string,
-  contentType: string,
+  headers: Record<string, string>,
   body: string | Uint8Array<ArrayBuffer>,
 ): Promise<HttpReply> {
   const abort = new AbortController();
@@ -109,7 +109,7 @@ async function fetchWithinLimit(
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': contentType },
+      headers,
       body,
       credentials: 'omit',
       signal: abort.signal,
@@ -128,11 +128,16 @@ export class RestApi {
   /**
    * Sends `fields` to `url` and completes with the reply; fails when no reply arrives
    * within the request time limit. The status code is handed back but not judged here.
+   * `headers` are sent besides the content type (none unless a session asks for them).
    */
-  async postData(fields: FormFields, url: string): Promise<HttpReply> {
+  async postData(
+    fields: FormFields,
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<HttpReply> {
     return fetchWithinLimit(
       url,
-      'application/x-www-form-urlencoded; charset=utf-8',
+      { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
       encodeFormFields(fields),
     );
   }
@@ -144,7 +149,11 @@ export class RestApi {
    * fetch rebuilds FormData bodies natively and has lost file names, media types and
    * boundaries in the past.
    */
-  async postMultipart(parts: readonly MultipartPart[], url: string): Promise<HttpReply> {
+  async postMultipart(
+    parts: readonly MultipartPart[],
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<HttpReply> {
     const random = crypto.getRandomValues(new Uint8Array(16));
     const boundary = `----KorvanBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
     const body = encodeMultipart(parts, boundary);
@@ -153,7 +162,7 @@ export class RestApi {
       const reply = await CapacitorHttp.request({
         url,
         method: 'POST',
-        headers: { 'content-type': contentType },
+        headers: { 'content-type': contentType, ...headers },
         data: base64Of(body),
         dataType: 'file',
         responseType: 'text',
@@ -163,6 +172,6 @@ export class RestApi {
       const data: unknown = reply.data;
       return { status: reply.status, body: typeof data === 'string' ? data : JSON.stringify(data) };
     }
-    return fetchWithinLimit(url, contentType, body);
+    return fetchWithinLimit(url, { 'content-type': contentType, ...headers }, body);
   }
 }

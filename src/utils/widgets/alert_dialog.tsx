@@ -5,7 +5,7 @@ import { IonAlert } from '../ionic/lazy_ionic';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 import { pressedControl, returnFocus, type Opener } from './return_focus';
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   /** The label's colour: the state colours, or the platform's when not given. */
   color?: 'red' | 'green' | 'primary';
@@ -17,7 +17,7 @@ export interface DialogButton {
   action?: (inputText: string) => void;
 }
 
-export interface DialogInput {
+interface DialogInput {
   /** The field's text when the dialog opens. */
   value: string;
   placeholder: string;
@@ -38,11 +38,6 @@ export interface AlertDialogProps {
 }
 
 const inputName = 'text';
-
-/** Ionic reads the message as markup; the texts here come from the back-end and are shown as they are. */
-function plainText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * Enter in the dialog, anywhere but on one of its buttons (which press themselves), presses
@@ -78,7 +73,8 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
       isOpen={shown}
       cssClass="alert-dialog page-overlay"
       header={title}
-      message={message === undefined ? undefined : plainText(message)}
+      // Shown as text: the app starts Ionic with its markup templates off.
+      message={message}
       // Ionic reads the list even when there is no field: it must not be undefined.
       inputs={
         input

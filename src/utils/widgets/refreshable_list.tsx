@@ -14,7 +14,7 @@ import { ignoreClicksAfterDrag } from './drag_guard';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
-export const phaseTexts: Record<RefreshPhase, string> = {
+const phaseTexts: Record<RefreshPhase, string> = {
   pulling: 'Pull to refresh',
   ready: 'Release ready',
   refreshing: 'Refreshing...',
