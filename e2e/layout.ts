@@ -3,7 +3,6 @@
 // it lies on (a card, a tile, a button), or that lies outside the window. Checked on the top
 // layer of what is shown: the open dialog or sheet, else the screen on top of the stack.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
 
 export interface LayoutOptions {
   /**
@@ -232,9 +231,4 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
       }
     return [...new Set(faults)];
   }, options);
-}
-
-/** Fails with every fault found on what is shown now. */
-export async function expectWhole(page: Page, name: string, options: LayoutOptions = {}) {
-  expect(await layoutFaults(page, options), `layout faults on ${name}`).toEqual([]);
 }

@@ -1,9 +1,9 @@
 // Ionic names a few of the controls it draws itself in English, whatever the page's language:
 // the handle of a sheet and the columns of the date wheel. These are their Indonesian names.
 
-export const handleLabel = 'Atur tinggi lembar';
+const handleLabel = 'Atur tinggi lembar';
 
-export const wheelColumnLabels: Readonly<Record<string, string>> = {
+const wheelColumnLabels: Readonly<Record<string, string>> = {
   '.day-column': 'Pilih tanggal',
   '.month-column': 'Pilih bulan',
   '.year-column': 'Pilih tahun',

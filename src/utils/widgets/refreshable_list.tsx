@@ -29,7 +29,7 @@ const phaseIcons: Record<RefreshPhase, string> = {
 };
 
 /** The accessible name of the list's scrolling area, which the Tab key stops on. */
-export const scrollerLabel = 'Daftar';
+const scrollerLabel = 'Daftar';
 
 /** "Last updated at 9:05": the hour without a leading zero, the minutes with two digits. */
 export function lastUpdatedText(at: Date): string {
