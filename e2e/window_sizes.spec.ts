@@ -63,7 +63,7 @@ for (const kind of kinds) {
         await settled(page);
         const at = `${size.width}x${size.height}`;
         await walkEveryScreen(page, async (name, options) => {
-          await shot(page, `size_${at}_${name}`);
+          await shot(page, `size_${at}_${name}`, 'css');
           const found = await layoutFaults(page, { whole: !size.short && options?.whole });
           if (found.length > 0) faults[`${at} ${name}`] = found;
         });
