@@ -30,6 +30,8 @@ export default defineConfig({
           environment: 'node',
           // The back-end, and the build's own plugins.
           include: ['server/**/*.test.ts', 'vite/**/*.test.ts'],
+          // With TEST_DATABASE_URL, the templates every test's PostgreSQL database is cloned from.
+          globalSetup: ['server/test/postgres_templates.ts'],
           testTimeout: 30000,
         },
       },

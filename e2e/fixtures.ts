@@ -4,26 +4,25 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/db/database';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
 import { startBackend, type Backend } from './backend';
 
 export type { OwnCustomer };
 
 /** Adds a customer with the demo data to the running back-end's database. */
-function createCustomer(backend: Backend): OwnCustomer {
-  const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
+async function createCustomer(backend: Backend): Promise<OwnCustomer> {
+  const { db } = await openDatabase({ sqlite: join(backend.dataDir, 'korvan.sqlite') });
   try {
-    db.pragma('busy_timeout = 5000');
-    return seedOwnCustomer(db, randomUUID().slice(0, 8));
+    return await seedOwnCustomer(db, randomUUID().slice(0, 8));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
   customer: async ({ backend }, use) => {
-    await use(createCustomer(backend));
+    await use(await createCustomer(backend));
   },
   backend: [
     // eslint-disable-next-line no-empty-pattern

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
-import { count, login, makeApp, post } from './test/helpers';
+import { count, login, makeApp, post, rowsOf } from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -157,7 +157,7 @@ describe('start-up', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvan-tidy-'));
     const databasePath = join(dataDir, 'korvan.sqlite');
     const first = await makeApp({ dataDir, databasePath });
-    first.db.prepare("UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1").run();
+    await rowsOf(first, "UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1");
     await first.close();
     writeFileSync(join(dataDir, 'photos', 'kept.png'), 'a');
     writeFileSync(join(dataDir, 'photos', 'exchange-9-orphan.png'), 'b');
@@ -223,7 +223,8 @@ describe('bad input', () => {
   ])('%s refuses %j', async (path, fields, message) => {
     const app = await makeApp();
     const tables = ['agents', 'buy_headers', 'transactions'];
-    const before = tables.map((table) => count(app, table));
+    const counts = () => Promise.all(tables.map((table) => count(app, table)));
+    const before = await counts();
 
     const reply = await post(app, path, fields);
 
@@ -233,7 +234,7 @@ describe('bad input', () => {
       error_msg: message,
       data: [{ message, error_code: '400', status: '0' }],
     });
-    expect(tables.map((table) => count(app, table))).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses a field sent twice', async () => {

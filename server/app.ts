@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -14,11 +15,10 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { exchangeStore } from './db/exchanges';
-import { openDatabase, type Db } from './db/schema';
+import { openDatabase, type Db } from './db/database';
 import { seedDatabase, type SeedSize } from './db/seed';
+import { stores, type Stores } from './db/stores';
 import { Refusal, refusalReply } from './lib/envelope';
-import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import accountRoutes from './routes/account';
@@ -33,9 +33,10 @@ import { DEFAULT_LIMITS, type Limits } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    /** Refuses unless every identifier belongs to one customer; returns that customer. */
-    checkOwnership: OwnershipCheck;
+    /** The stores over the pool, for queries; commands get their own (lib/route). */
+    data: Stores;
     dataDir: string;
+    photoDir: string;
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
@@ -43,10 +44,15 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** A file path, or ':memory:' for a throw-away database. */
+  /** The SQLite file, or ':memory:' for a throw-away database; unused with `databaseUrl`. */
   databasePath: string;
-  /** Where uploaded photos go (under photos/). */
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
   dataDir: string;
+  /** Where hand-over photos go; DATA_DIR/photos when absent. */
+  photoDir?: string;
   /** Demo data to seed when the database is new; none when absent. */
   seed?: { demoUser: string; demoPassword: string; size?: SeedSize };
   /** The built client to serve at "/", when that folder exists. */
@@ -120,16 +126,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
   });
 
-  const { db, isNew } = openDatabase(options.databasePath);
-  if (isNew && options.seed) seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const { db, isNew } = await openDatabase(
+    options.databaseUrl ? { postgres: options.databaseUrl } : { sqlite: options.databasePath },
+    { poolSize: options.poolSize },
+  );
+  app.addHook('onClose', async () => db.close());
+  if (isNew && options.seed) await seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const data = stores(db);
+  const photoDir = options.photoDir ?? join(options.dataDir, 'photos');
   app.decorate('db', db);
-  app.decorate('checkOwnership', createOwnershipCheck(db));
+  app.decorate('data', data);
   app.decorate('dataDir', options.dataDir);
+  app.decorate('photoDir', photoDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
-  app.decorate('listCache', createListCache(db));
-  app.addHook('onClose', async () => db.close());
-  tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
+  app.decorate('listCache', createListCache(data.versions.of));
+  await tidyPhotos(photoDir, data.exchanges.namesPhoto);
 
   // API replies are answers about live data: no cache in between may keep them.
   app.addHook('onSend', async (request, reply) => {

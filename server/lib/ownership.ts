@@ -6,7 +6,7 @@
 // be probed.
 
 import { ownersLookup, type OwnedKind } from '../db/owners';
-import type { Db } from '../db/schema';
+import type { Db } from '../db/database';
 import { notFound } from './envelope';
 
 /** The identifiers of one request, by the kind of record each names. */
@@ -43,7 +43,7 @@ const ORDER: Kind[] = [
   'exchange',
 ];
 
-export type OwnershipCheck = (refs: Refs) => number;
+export type OwnershipCheck = (refs: Refs) => Promise<number>;
 
 /**
  * Builds the check for one database. It returns the customer that owns every record named,
@@ -53,12 +53,12 @@ export type OwnershipCheck = (refs: Refs) => number;
 export function createOwnershipCheck(db: Db): OwnershipCheck {
   const ownersOf = ownersLookup(db);
 
-  return (refs) => {
+  return async (refs) => {
     let customer: number | undefined;
     for (const kind of ORDER) {
       const value = refs[kind];
       if (value === undefined) continue;
-      const owners = ownersOf(kind, value);
+      const owners = await ownersOf(kind, value);
       const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
       if (!owners) throw refused;
       customer ??= owners.customer_id;

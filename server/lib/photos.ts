@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { badInput, Refusal } from './envelope';
 
@@ -41,11 +41,9 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.matches(bytes))?.extension;
 }
 
-function photoDirectory(dataDir: string): string {
-  return join(dataDir, 'photos');
-}
-
-const uploadDirectory = (dataDir: string) => join(dataDir, 'uploads');
+// Temporary files sit beside the photo folder, so that a rename moves a photo into place
+// within one file system.
+const uploadDirectory = (photoDir: string) => join(dirname(photoDir), 'uploads');
 
 /** A received photo, still under its temporary name. */
 export interface ReceivedPhoto {
@@ -58,10 +56,10 @@ export interface ReceivedPhoto {
  * an image. `file.truncated` is set by the multipart parser when the size limit cut it short.
  */
 export async function receivePhoto(
-  dataDir: string,
+  photoDir: string,
   file: Readable & { truncated?: boolean },
 ): Promise<ReceivedPhoto> {
-  const path = join(uploadDirectory(dataDir), `${randomBytes(12).toString('hex')}.part`);
+  const path = join(uploadDirectory(photoDir), `${randomBytes(12).toString('hex')}.part`);
   const handle = await open(path, 'wx');
   let head = Buffer.alloc(0);
   let extension: string | undefined;
@@ -96,27 +94,29 @@ export function photoName(exchangeId: number, extension: string): string {
 }
 
 /** Gives a received photo its final name (synchronously: it runs inside a transaction). */
-export function placePhoto(dataDir: string, photo: ReceivedPhoto, name: string): void {
-  renameSync(photo.path, join(photoDirectory(dataDir), name));
+export function placePhoto(photoDir: string, photo: ReceivedPhoto, name: string): void {
+  renameSync(photo.path, join(photoDir, name));
 }
 
 /** Removes a received photo, under its temporary name and, when given, its final one. */
-export async function discardPhoto(dataDir: string, photo: ReceivedPhoto, name?: string) {
+export async function discardPhoto(photoDir: string, photo: ReceivedPhoto, name?: string) {
   await unlink(photo.path).catch(() => undefined);
-  if (name) await unlink(join(photoDirectory(dataDir), name)).catch(() => undefined);
+  if (name) await unlink(join(photoDir, name)).catch(() => undefined);
 }
 
 /**
  * Creates the photo folders and removes what an interrupted upload left: temporary files and
  * photos that no exchange names.
  */
-export function tidyPhotos(dataDir: string, isNamed: (name: string) => boolean): void {
-  const uploads = uploadDirectory(dataDir);
+export async function tidyPhotos(
+  photoDir: string,
+  isNamed: (name: string) => Promise<boolean>,
+): Promise<void> {
+  const uploads = uploadDirectory(photoDir);
   rmSync(uploads, { recursive: true, force: true });
   mkdirSync(uploads, { recursive: true });
-  const photos = photoDirectory(dataDir);
-  mkdirSync(photos, { recursive: true });
-  for (const name of readdirSync(photos)) {
-    if (!isNamed(name)) rmSync(join(photos, name), { force: true });
+  mkdirSync(photoDir, { recursive: true });
+  for (const name of readdirSync(photoDir)) {
+    if (!(await isNamed(name))) rmSync(join(photoDir, name), { force: true });
   }
 }

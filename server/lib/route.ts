@@ -1,7 +1,10 @@
 // The shapes of almost every endpoint, so that a handler is only what it does. Each names the
-// members of the rows it answers: they become the route's reply schema.
+// members of the rows it answers: they become the route's reply schema. A handler reads and
+// writes only through the stores it is given: the pool's for queries, its own transaction's
+// for commands, so a command cannot write outside its transaction.
 
 import type { FastifyInstance } from 'fastify';
+import { stores, type Stores } from '../db/stores';
 import { doneReply, rowsReply } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
@@ -15,10 +18,10 @@ export function query<S extends FieldRules>(
   path: string,
   fields: S,
   members: readonly string[],
-  read: (form: FormValues<S>) => Records,
+  read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request) =>
-    rowsReply(read(readForm(request.body, fields))),
+    rowsReply(await read(readForm(request.body, fields), app.data)),
   );
 }
 
@@ -35,14 +38,14 @@ export function listQuery<S extends FieldRules>(
   path: string,
   fields: S,
   members: readonly string[],
-  customerOf: (form: FormValues<S>) => number,
-  read: (form: FormValues<S>) => Records,
+  customerOf: (form: FormValues<S>, data: Stores) => Promise<number>,
+  read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request, reply) => {
     const form = readForm(request.body, fields);
-    const customer = customerOf(form);
-    const kept = app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, () =>
-      String(reply.serialize(rowsReply(read(form)))),
+    const customer = await customerOf(form, app.data);
+    const kept = await app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, async () =>
+      String(reply.serialize(rowsReply(await read(form, app.data)))),
     );
     reply.type('application/json; charset=utf-8');
     const encoding =
@@ -56,9 +59,31 @@ export function listQuery<S extends FieldRules>(
 }
 
 /**
- * A command: the fields read and checked, then `run` as one immediate transaction (its checks
- * and its writes see no other writer in between). What it returns (`members`) follows the
- * message.
+ * Runs `work` as one command: one transaction whose checks and writes see no other writer
+ * on what they check in between (db/database). Before it commits, it raises the version of
+ * the customer whose records it checked, so kept lists of that customer are stale from the
+ * moment the change is visible; a command that checked nothing is a fault.
+ */
+export function inCommand<T>(app: FastifyInstance, work: (data: Stores) => Promise<T>) {
+  return app.db.transaction(async (tx) => {
+    const data = stores(tx);
+    const customers = new Set<number>();
+    const check = data.checkOwnership;
+    data.checkOwnership = async (refs) => {
+      const customer = await check(refs);
+      customers.add(customer);
+      return customer;
+    };
+    const result = await work(data);
+    if (customers.size === 0) throw new Error('a command must check the records it changes');
+    for (const customer of customers) await data.versions.raise(customer);
+    return result;
+  });
+}
+
+/**
+ * A command: the fields read and checked, then `run` as one transaction (`inCommand`).
+ * What it returns (`members`) follows the message.
  */
 export function command<S extends FieldRules>(
   app: FastifyInstance,
@@ -66,10 +91,10 @@ export function command<S extends FieldRules>(
   fields: S,
   message: string,
   members: readonly string[],
-  run: (form: FormValues<S>) => Record<string, unknown> | void,
+  run: (form: FormValues<S>, data: Stores) => Promise<Record<string, unknown> | void>,
 ): void {
-  const transaction = app.db.transaction(run);
-  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) =>
-    doneReply(message, transaction.immediate(readForm(request.body, fields)) ?? {}),
-  );
+  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) => {
+    const form = readForm(request.body, fields);
+    return doneReply(message, (await inCommand(app, (data) => run(form, data))) ?? {});
+  });
 }

@@ -4,7 +4,6 @@
 // streams to a temporary file, so an upload costs no more memory than a buffer.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { exchangeStore } from '../db/exchanges';
 import { formatMoment } from '../lib/clock';
 import { badInput, doneReply, Refusal } from '../lib/envelope';
 import { field, idTrxAgentPrize, idUser, readForm, text } from '../lib/form';
@@ -16,6 +15,7 @@ import {
   type ReceivedPhoto,
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
+import { inCommand } from '../lib/route';
 import { readUpload, stopReading } from '../lib/upload';
 
 const handOverFields = {
@@ -25,17 +25,16 @@ const handOverFields = {
 };
 
 const acceptGiftRoute: FastifyPluginAsync = async (app) => {
-  const exchanges = exchangeStore(app.db);
-  const handOver = app.db.transaction(
-    (exchange: number, user: number, photo: ReceivedPhoto, name: string) => {
-      exchanges.requireWaiting(exchange);
+  const handOver = (exchange: number, user: number, photo: ReceivedPhoto, name: string) =>
+    inCommand(app, async ({ checkOwnership, exchanges }) => {
+      await checkOwnership({ user, exchange });
+      await exchanges.requireWaiting(exchange);
       const now = formatMoment(app.now());
-      exchanges.handOver(exchange, now, name, user);
+      await exchanges.handOver(exchange, now, name, user);
       // Last, so that the photo has its final name exactly when the record commits.
-      placePhoto(app.dataDir, photo, name);
+      placePhoto(app.photoDir, photo, name);
       return now;
-    },
-  );
+    });
   const uploads = { running: 0, limit: app.limits.uploadsAtOnce };
 
   const handedOver = replySchema(['message', 'approved_date']);
@@ -49,21 +48,22 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
       const { form, file: photo } = await readUpload(request, {
         fileField: 'userfile[]',
         readFields: (fields) => readForm(fields, handOverFields),
-        beforeFile(form) {
-          app.checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
-          exchanges.requireWaiting(form.idTrxAgentPrize);
+        async beforeFile(form) {
+          const { checkOwnership, exchanges } = app.data;
+          await checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
+          await exchanges.requireWaiting(form.idTrxAgentPrize);
         },
-        receive: (file) => receivePhoto(app.dataDir, file),
-        discard: (photo) => discardPhoto(app.dataDir, photo),
+        receive: (file) => receivePhoto(app.photoDir, file),
+        discard: (photo) => discardPhoto(app.photoDir, photo),
       });
       if (!photo) throw badInput('Foto wajib dikirim');
       const name = photoName(form.idTrxAgentPrize, photo.extension);
       try {
-        const approvedDate = handOver.immediate(form.idTrxAgentPrize, form.idUser, photo, name);
+        const approvedDate = await handOver(form.idTrxAgentPrize, form.idUser, photo, name);
         return doneReply('Hadiah berhasil diserahkan', { approved_date: approvedDate });
       } catch (error) {
         // Another hand-over or a cancellation won the race while the photo was arriving.
-        await discardPhoto(app.dataDir, photo, name);
+        await discardPhoto(app.photoDir, photo, name);
         throw error;
       }
     } finally {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
-import { createDraft, idOf, login, makeApp, PASSWORD, post, submit } from '../test/helpers';
+import { PASSWORD, columnOf, createDraft, idOf, login, makeApp, post, submit } from '../test/helpers';
 
 describe('/User/loginUser', () => {
   it('accepts the demo user with the session members as text', async () => {
@@ -33,9 +33,7 @@ describe('/User/loginUser', () => {
       password: 'rahasia budi',
     });
     expect(second.first.customer_name).toBe('UD Maju Bersama');
-    expect(app.db.prepare('SELECT password_hash FROM users').pluck().all()).not.toContain(
-      'rahasia budi',
-    );
+    expect(await columnOf(app, 'SELECT password_hash FROM users')).not.toContain('rahasia budi');
   });
 
   it.each([

@@ -1,8 +1,6 @@
 // Sign-in, the customer's sales total, and the purchase header of a sales recording.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { transactionStore } from '../db/transactions';
-import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
@@ -12,9 +10,6 @@ import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const users = userStore(app.db);
-  const transactions = transactionStore(app.db);
-
   // Guessing passwords is slowed per user name and, separately, per address; a refusal keeps
   // the sign-in's reply shape so the client shows its message. The address count is not reset
   // by a success, or one valid account would let an address guess others' passwords freely.
@@ -52,7 +47,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     // counted too; a success takes it back.
     failuresOfUser.failed(username);
     failuresOfAddress.failed(request.ip);
-    const user = users.signInRecord(username);
+    const user = await app.data.users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
     const accepted = await verifyPassword(form.password, storedHash);
     if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
@@ -61,9 +56,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
   });
 
-  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
-    return [transactions.salesOfCustomer(form.idCustomer)];
+  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], async (form, data) => {
+    await data.checkOwnership({ customer: form.idCustomer });
+    return [await data.transactions.salesOfCustomer(form.idCustomer)];
   });
 
   command(
@@ -72,12 +67,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     { idCustomer, idUser },
     'Header pembelian dibuat',
     ['id_trx_agent_item_buy_header', 'buy_date'],
-    (form) => {
-      app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ customer: form.idCustomer, user: form.idUser });
       const now = app.now();
       const buyDate = formatDay(now);
       const created = formatMoment(now);
-      const header = transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
+      const header = await transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
       return { id_trx_agent_item_buy_header: header, buy_date: buyDate };
     },
   );

@@ -1,10 +1,9 @@
 // The customer's agents (outlets), with each agent's current point balance.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { agentStore } from '../db/agents';
-import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
+import type { Stores } from '../db/stores';
 import { command, listQuery } from '../lib/route';
 
 const PHONE = {
@@ -13,18 +12,23 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const agents = agentStore(app.db);
-  const balances = agentBalances(app.db);
-
   const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }) =>
-    app.checkOwnership({ customer: form.idCustomer });
-  listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
-    const points = balances.ofCustomer(form.idCustomer);
-    return agents
-      .ofCustomer(form.idCustomer)
-      .map((agent) => ({ ...agent, point_agent: points.get(agent.id_agent) ?? 0 }));
-  });
+  const ofCustomer = (form: { idCustomer: number }, data: Stores) =>
+    data.checkOwnership({ customer: form.idCustomer });
+  listQuery(
+    app,
+    '/Customer/getListAgent',
+    { idCustomer },
+    agentMembers,
+    ofCustomer,
+    async (form, { agents, balances }) => {
+      const points = await balances.ofCustomer(form.idCustomer);
+      return (await agents.ofCustomer(form.idCustomer)).map((agent) => ({
+        ...agent,
+        point_agent: points.get(agent.id_agent) ?? 0,
+      }));
+    },
+  );
 
   const newAgent = {
     idCustomer,
@@ -35,9 +39,9 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   };
   const agentAdded = ['status', 'id_agent'];
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
-  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
-    app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
-    const agent = agents.add({
+  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, async (form, { checkOwnership, agents }) => {
+    await checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    const agent = await agents.add({
       customer: form.idCustomer,
       name: form.agentName,
       phone: form.noHp,

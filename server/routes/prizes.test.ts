@@ -1,21 +1,10 @@
+import { sql } from 'kysely';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { formatDay } from '../lib/clock';
-import {
-  agentPoints,
-  createDraft,
-  idOf,
-  login,
-  makeApp,
-  makePng,
-  post,
-  prizeStock,
-  submit,
-  upload,
-  type Session,
-} from '../test/helpers';
+import { agentPoints, createDraft, idOf, login, makeApp, makePng, post, prizeStock, rowsOf, submit, upload, valueOf, type Session } from '../test/helpers';
 
 /** An agent with exactly `points` to spend: one submitted line of rice at 20 points a piece. */
 async function agentWithPoints(app: FastifyInstance, session: Session, points: number) {
@@ -108,20 +97,16 @@ describe('/Customer/exchangePrize', () => {
   ])('refuses %s and takes nothing', async (_case, prizeName, qty, status, message) => {
     const { app, agent, exchange } = await setup(2000);
     const prize = idOf(app, 'prizes', prizeName);
-    const stockBefore = app.db
-      .prepare('SELECT current_stock FROM prizes WHERE id = ?')
-      .pluck()
-      .get(prize);
+    const stock = () => valueOf(app, sql`SELECT current_stock FROM prizes WHERE id = ${prize}`);
+    const stockBefore = await stock();
     const reply = await exchange(prize, qty);
     expect(reply.body.error_code).toBe(String(status));
     expect(reply.first.message).toBe(message);
     expect(await agentPoints(app, agent)).toBe(2000);
-    expect(
-      app.db.prepare('SELECT COUNT(*) FROM exchanges WHERE agent_id = ?').pluck().get(agent),
-    ).toBe(0);
-    expect(app.db.prepare('SELECT current_stock FROM prizes WHERE id = ?').pluck().get(prize)).toBe(
-      stockBefore,
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM exchanges WHERE agent_id = ${agent}`)).toBe(
+      0,
     );
+    expect(await stock()).toBe(stockBefore);
   });
 
   it.each([
@@ -229,10 +214,13 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     approvedPhoto: '20240917101500.jpg',
     idUser: session.user,
   });
-  const flags = (app: FastifyInstance, id: string) =>
-    app.db
-      .prepare('SELECT approved_flag, cancel_flag, approved_photo FROM exchanges WHERE id = ?')
-      .get(id);
+  const flags = async (app: FastifyInstance, id: string) =>
+    (
+      await rowsOf(
+        app,
+        sql`SELECT approved_flag, cancel_flag, approved_photo FROM exchanges WHERE id = ${id}`,
+      )
+    )[0];
   const photos = (app: FastifyInstance) =>
     existsSync(join(app.dataDir, 'photos')) ? readdirSync(join(app.dataDir, 'photos')) : [];
 
@@ -252,7 +240,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       expect.stringMatching(new RegExp(`^exchange-${id}-[0-9a-f]{16}\\.png$`)),
     ]);
     expect(readFileSync(join(app.dataDir, 'photos', stored[0]!))).toEqual(png);
-    expect(flags(app, id)).toEqual({
+    expect(await flags(app, id)).toEqual({
       approved_flag: 'Y',
       cancel_flag: 'N',
       approved_photo: stored[0],
@@ -291,7 +279,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     const reply = await upload(app, handOverFields(id, session), files());
     expect(reply.status).toBe(status);
     expect(reply.first.message).toBe(message);
-    expect(flags(app, id)).toMatchObject({ approved_flag: 'N', cancel_flag: 'N' });
+    expect(await flags(app, id)).toMatchObject({ approved_flag: 'N', cancel_flag: 'N' });
     expect(photos(app)).toEqual([]);
   });
 
@@ -358,7 +346,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       error_code: '400',
       error_msg: expect.stringContaining(message),
     });
-    expect(flags(app, id)).toMatchObject({ approved_flag: 'N' });
+    expect(await flags(app, id)).toMatchObject({ approved_flag: 'N' });
   });
 
   it('cancels a waiting exchange once, giving back stock and points', async () => {
@@ -373,7 +361,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     expect(reply.first.message).toBe('Penukaran hadiah dibatalkan, stok dan poin dikembalikan');
     expect(await agentPoints(app, agent)).toBe(2000);
     expect(await prizeStock(app, session, prize)).toBe(40);
-    expect(flags(app, id)).toMatchObject({ cancel_flag: 'Y' });
+    expect(await flags(app, id)).toMatchObject({ cancel_flag: 'Y' });
 
     const again = await post(app, '/Customer/cancelGift', {
       idTrxAgentPrize: id,

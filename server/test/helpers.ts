@@ -1,30 +1,72 @@
-// Test fixtures: a fresh app on an in-memory database with the demo data, and small helpers
-// to talk to it the way the client does.
+// Test fixtures: a fresh app on a fresh database with the demo data (SQLite in memory, or
+// PostgreSQL: see test/database.ts), and small helpers to talk to it the way the client does.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Envelope, Row } from '../lib/envelope';
+import { testDatabaseUrl } from './database';
+import { PASSWORD } from './password';
 
-export const PASSWORD = 'kata-sandi-uji';
+export { PASSWORD };
+
+type NamedTable = 'agents' | 'items' | 'prizes';
+const NAME_COLUMNS = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' } as const;
+const demoIds = new WeakMap<FastifyInstance, Record<NamedTable, Map<string, number>>>();
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-server-test-'));
+  const databaseUrl =
+    options.databaseUrl ??
+    (await testDatabaseUrl(options.databasePath, 'seed' in options || 'now' in options));
   const app = await buildApp({
     databasePath: ':memory:',
     dataDir,
     seed: { demoUser: 'demo', demoPassword: PASSWORD },
     ...options,
+    databaseUrl,
   });
   onTestFinished(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  // The demo records by name, so that a test names its starting point as it reads.
+  const ids = { agents: new Map(), items: new Map(), prizes: new Map() };
+  for (const table of Object.keys(ids) as NamedTable[]) {
+    const rows = await app.db.sql
+      .selectFrom(table)
+      .select(['id', `${NAME_COLUMNS[table]} as name`])
+      .orderBy('id')
+      .execute();
+    for (const row of rows as { id: number; name: string }[]) {
+      if (!ids[table].has(row.name)) ids[table].set(row.name, row.id);
+    }
+  }
+  demoIds.set(app, ids);
   return app;
+}
+
+type Statement = string | RawBuilder<unknown>;
+
+/** The rows of a statement (SQL that both engines speak) on the app's database. */
+export async function rowsOf(app: FastifyInstance, statement: Statement) {
+  const raw = typeof statement === 'string' ? sql.raw(statement) : statement;
+  return (await raw.execute(app.db.sql)).rows as Record<string, unknown>[];
+}
+
+/** The first column of each row of a statement. */
+export async function columnOf(app: FastifyInstance, statement: Statement): Promise<unknown[]> {
+  return (await rowsOf(app, statement)).map((row) => Object.values(row)[0]);
+}
+
+/** The first column of the first row of a statement. */
+export async function valueOf(app: FastifyInstance, statement: Statement): Promise<unknown> {
+  return (await columnOf(app, statement))[0];
 }
 
 interface Reply {
@@ -61,16 +103,14 @@ export async function login(app: FastifyInstance, username = 'demo'): Promise<Se
 }
 
 /** One record of the demo data, looked up by name, as the test's starting point. */
-export function idOf(app: FastifyInstance, table: 'agents' | 'items' | 'prizes', name: string) {
-  const column = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' }[table];
-  const row = app.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(name) as
-    { id: number } | undefined;
-  if (!row) throw new Error(`no ${table} row named ${name}`);
-  return String(row.id);
+export function idOf(app: FastifyInstance, table: NamedTable, name: string) {
+  const id = demoIds.get(app)?.[table].get(name);
+  if (id === undefined) throw new Error(`no ${table} row named ${name}`);
+  return String(id);
 }
 
-export function count(app: FastifyInstance, table: string): number {
-  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function count(app: FastifyInstance, table: string): Promise<number> {
+  return Number(await valueOf(app, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`));
 }
 
 /** A draft of the agent under a new purchase header, optionally with lines [item id, qty]. */

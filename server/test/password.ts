@@ -1,0 +1,2 @@
+/** The demo password of every test database. */
+export const PASSWORD = 'kata-sandi-uji';

@@ -1,0 +1,28 @@
+// Runs a command with a throw-away PostgreSQL cluster: TEST_DATABASE_URL names it, which
+// points the back-end tests at PostgreSQL (server/test/database.ts). Durability is off, as
+// befits a cluster that is removed when the command ends.
+//   tsx server/tools/with_postgres.ts vitest run --project server
+
+import { spawnSync } from 'node:child_process';
+import { startCluster } from './postgres_cluster';
+
+const [command, ...args] = process.argv.slice(2);
+if (!command) throw new Error('usage: with_postgres.ts <command> [arguments]');
+const cluster = await startCluster([
+  'fsync=off',
+  'synchronous_commit=off',
+  'full_page_writes=off',
+  'max_connections=300',
+]);
+let status = 1;
+try {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+  });
+  status = result.status ?? 1;
+} finally {
+  cluster.stop();
+}
+process.exit(status);
