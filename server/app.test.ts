@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
-import { count, login, makeApp, post, rowsOf } from './test/helpers';
+import { testEngine } from './test/database';
+import { columnOf, count, login, makeApp, post, rowsOf } from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -153,6 +155,40 @@ describe('caching and compression', () => {
 });
 
 describe('start-up', () => {
+  it.runIf(testEngine === 'sqlite')(
+    'takes up a data folder made before migrations, its rows kept and its triggers gone',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'korvan-old-'));
+      const databasePath = join(dataDir, 'korvan.sqlite');
+      const old = new Database(databasePath);
+      old.exec(`
+        CREATE TABLE customers (id INTEGER PRIMARY KEY, company_code TEXT NOT NULL,
+          branch_code TEXT NOT NULL, customer_code TEXT NOT NULL UNIQUE,
+          customer_name TEXT NOT NULL, address TEXT NOT NULL);
+        CREATE TABLE customer_versions (customer_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+        CREATE TRIGGER customers_insert_version AFTER INSERT ON customers BEGIN SELECT 1; END;
+        CREATE TRIGGER agents_insert_version AFTER INSERT ON customers BEGIN SELECT 1; END;
+        INSERT INTO customers VALUES (1, 'KVR', 'BDG', 'C0001', 'Toko Lama', 'Jl. Lama');`);
+      old.close();
+
+      const app = await makeApp({ dataDir, databasePath });
+      expect(await columnOf(app, 'SELECT customer_name FROM customers')).toEqual(['Toko Lama']);
+      expect(
+        await columnOf(app, "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY 1"),
+      ).toEqual(['customers_insert_version']);
+      expect(await count(app, 'agents')).toBe(0);
+    },
+  );
+
+  it('opens the engine the test run names, with its schema migrated', async () => {
+    const app = await makeApp();
+    expect(app.db.engine).toBe(testEngine);
+    expect(await columnOf(app, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+      '0001_tables',
+      '0002_versions_raised_by_commands',
+    ]);
+  });
+
   it('removes photos that no exchange names and leftover temporary uploads', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvan-tidy-'));
     const databasePath = join(dataDir, 'korvan.sqlite');

@@ -14,7 +14,10 @@ mkdirSync(settings.dataDir, { recursive: true });
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const app = await buildApp({
   databasePath: join(settings.dataDir, 'korvan.sqlite'),
+  databaseUrl: settings.databaseUrl,
+  poolSize: settings.poolSize,
   dataDir: settings.dataDir,
+  photoDir: settings.photoDir,
   seed: {
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,

@@ -41,7 +41,9 @@ export function isPostgresUrl(value: string): boolean {
 const NUMERIC_TYPES = new Set([20, 1700]);
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    NUMERIC_TYPES.has(oid)
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /**
@@ -73,7 +75,9 @@ function openSqlite(path: string): Kysely<Tables> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachedStatements(database) }),
+  });
 }
 
 function openPostgres(url: string, poolSize: number): Kysely<Tables> {

@@ -29,11 +29,9 @@ describe('demo data', () => {
       expect(await all(`${days} LIKE '${day}%' ORDER BY 1`)).toEqual(['N', 'Y']);
     }
     expect(await all(`${days} < '${dayAfter(-1)}' ORDER BY 1`)).toEqual(['N', 'Y']);
-    expect(await all(`SELECT DISTINCT approved_flag || cancel_flag FROM exchanges ORDER BY 1`)).toEqual([
-      'NN',
-      'NY',
-      'YN',
-    ]);
+    expect(
+      await all(`SELECT DISTINCT approved_flag || cancel_flag FROM exchanges ORDER BY 1`),
+    ).toEqual(['NN', 'NY', 'YN']);
     // The first agent has a submitted transaction and a draft today, for the report's tests.
     expect(
       await all(`SELECT t.submit_flag FROM transactions t JOIN agents a ON a.id = t.agent_id

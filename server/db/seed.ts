@@ -609,11 +609,7 @@ export interface OwnCustomer {
  * Adds one more customer with the demo customer's data and a user of its own, so that a
  * test can change rows that no other test reads. The names carry `tag` to tell them apart.
  */
-export async function seedOwnCustomer(
-  db: Db,
-  tag: string,
-  now = new Date(),
-): Promise<OwnCustomer> {
+export async function seedOwnCustomer(db: Db, tag: string, now = new Date()): Promise<OwnCustomer> {
   const own: OwnCustomer = {
     username: `user-${tag}`,
     password: `pass-${tag}`,

@@ -125,7 +125,10 @@ const COMMANDS: [string, Command | undefined, Command][] = [
         app,
         'SELECT id, header_id FROM transactions ORDER BY id DESC LIMIT 1',
       );
-      const draft = { header: String(transaction!.header_id), transaction: String(transaction!.id) };
+      const draft = {
+        header: String(transaction!.header_id),
+        transaction: String(transaction!.id),
+      };
       return submit(app, session, draft, agentOf(app));
     },
   ],

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
-import { PASSWORD, columnOf, createDraft, idOf, login, makeApp, post, submit } from '../test/helpers';
+import {
+  PASSWORD,
+  columnOf,
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  post,
+  submit,
+} from '../test/helpers';
 
 describe('/User/loginUser', () => {
   it('accepts the demo user with the session members as text', async () => {

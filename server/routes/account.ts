@@ -56,10 +56,16 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
   });
 
-  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], async (form, data) => {
-    await data.checkOwnership({ customer: form.idCustomer });
-    return [await data.transactions.salesOfCustomer(form.idCustomer)];
-  });
+  query(
+    app,
+    '/Customer/getDataSalesCustomer',
+    { idCustomer },
+    ['total_qty'],
+    async (form, data) => {
+      await data.checkOwnership({ customer: form.idCustomer });
+      return [await data.transactions.salesOfCustomer(form.idCustomer)];
+    },
+  );
 
   command(
     app,

@@ -39,18 +39,25 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   };
   const agentAdded = ['status', 'id_agent'];
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
-  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, async (form, { checkOwnership, agents }) => {
-    await checkOwnership({ customer: form.idCustomer, user: form.idUser });
-    const agent = await agents.add({
-      customer: form.idCustomer,
-      name: form.agentName,
-      phone: form.noHp,
-      address: form.alamat,
-      user: form.idUser,
-      created: formatMoment(app.now()),
-    });
-    return { status: '1', id_agent: agent };
-  });
+  command(
+    app,
+    '/Customer/addAgent',
+    newAgent,
+    'Agen berhasil ditambahkan',
+    agentAdded,
+    async (form, { checkOwnership, agents }) => {
+      await checkOwnership({ customer: form.idCustomer, user: form.idUser });
+      const agent = await agents.add({
+        customer: form.idCustomer,
+        name: form.agentName,
+        phone: form.noHp,
+        address: form.alamat,
+        user: form.idUser,
+        created: formatMoment(app.now()),
+      });
+      return { status: '1', id_agent: agent };
+    },
+  );
 };
 
 export default agentRoutes;

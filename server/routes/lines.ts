@@ -57,12 +57,19 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
-  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], async (form, data) => {
-    const { checkOwnership, transactions, lines } = data;
-    await checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
-    await transactions.requireDraft(await lines.transactionOf(form.idDetail));
-    await lines.remove(form.idDetail);
-  });
+  command(
+    app,
+    '/Customer/deleteBuyDetail',
+    lineRef,
+    'Item berhasil dihapus',
+    [],
+    async (form, data) => {
+      const { checkOwnership, transactions, lines } = data;
+      await checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
+      await transactions.requireDraft(await lines.transactionOf(form.idDetail));
+      await lines.remove(form.idDetail);
+    },
+  );
 
   const lineMembers = [
     'id_trx_agent_item_buy_detail',
@@ -71,10 +78,16 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     'total_item_qty',
     'total_get_point',
   ];
-  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, lineMembers, async (form, { checkOwnership, lines }) => {
-    await checkOwnership({ transaction: form.idHeader });
-    return lines.ofTransaction(form.idHeader);
-  });
+  query(
+    app,
+    '/Customer/getListBuyDetail',
+    { idHeader: transactionId },
+    lineMembers,
+    async (form, { checkOwnership, lines }) => {
+      await checkOwnership({ transaction: form.idHeader });
+      return lines.ofTransaction(form.idHeader);
+    },
+  );
 
   const sumMembers = ['total_qty', 'total_poin'];
   query(

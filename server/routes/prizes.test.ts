@@ -4,7 +4,21 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { formatDay } from '../lib/clock';
-import { agentPoints, createDraft, idOf, login, makeApp, makePng, post, prizeStock, rowsOf, submit, upload, valueOf, type Session } from '../test/helpers';
+import {
+  agentPoints,
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  makePng,
+  post,
+  prizeStock,
+  rowsOf,
+  submit,
+  upload,
+  valueOf,
+  type Session,
+} from '../test/helpers';
 
 /** An agent with exactly `points` to spend: one submitted line of rice at 20 points a piece. */
 async function agentWithPoints(app: FastifyInstance, session: Session, points: number) {

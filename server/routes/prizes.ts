@@ -21,16 +21,22 @@ import { command, listQuery, query } from '../lib/route';
 
 const prizeRoutes: FastifyPluginAsync = async (app) => {
   const pointMembers = ['id_agent', 'agent_name', 'remaining_point'];
-  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, async (form, { checkOwnership, agents, balances }) => {
-    await checkOwnership({ agent: form.idAgent });
-    return [
-      {
-        id_agent: form.idAgent,
-        agent_name: await agents.nameOf(form.idAgent),
-        remaining_point: await balances.ofAgent(form.idAgent),
-      },
-    ];
-  });
+  query(
+    app,
+    '/Customer/getAgentPoint',
+    { idAgent },
+    pointMembers,
+    async (form, { checkOwnership, agents, balances }) => {
+      await checkOwnership({ agent: form.idAgent });
+      return [
+        {
+          id_agent: form.idAgent,
+          agent_name: await agents.nameOf(form.idAgent),
+          remaining_point: await balances.ofAgent(form.idAgent),
+        },
+      ];
+    },
+  );
 
   listQuery(
     app,
@@ -110,12 +116,19 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
-  command(app, '/Customer/cancelGift', cancelling, cancelled, [], async (form, { checkOwnership, exchanges }) => {
-    const exchange = form.idTrxAgentPrize;
-    await checkOwnership({ user: form.idUser, exchange });
-    await exchanges.requireWaiting(exchange);
-    await exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
-  });
+  command(
+    app,
+    '/Customer/cancelGift',
+    cancelling,
+    cancelled,
+    [],
+    async (form, { checkOwnership, exchanges }) => {
+      const exchange = form.idTrxAgentPrize;
+      await checkOwnership({ user: form.idUser, exchange });
+      await exchanges.requireWaiting(exchange);
+      await exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
+    },
+  );
 };
 
 export default prizeRoutes;

@@ -34,11 +34,18 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
     return data.checkOwnership({ customer: form.idCustomer });
   };
-  listQuery(app, '/Customer/getListFilter', filters, members, customerOf, async (form, { report }) => {
-    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
-    // Both ends are whole days: from the first day's midnight up to the midnight after the last.
-    return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
-  });
+  listQuery(
+    app,
+    '/Customer/getListFilter',
+    filters,
+    members,
+    customerOf,
+    async (form, { report }) => {
+      const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
+      // Both ends are whole days: from the first day's midnight up to the midnight after the last.
+      return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
+    },
+  );
 };
 
 export default reportRoutes;

@@ -20,10 +20,16 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, async (form, { checkOwnership, transactions }) => {
-    await checkOwnership({ agent: form.idAgent });
-    return transactions.ofAgent(form.idAgent, form.idHeader);
-  });
+  query(
+    app,
+    '/Customer/getListBuyDetailHeader',
+    byStatus,
+    transactionMembers,
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ agent: form.idAgent });
+      return transactions.ofAgent(form.idAgent, form.idHeader);
+    },
+  );
 
   const newDraft = { idHeader: field(id, 'Id header pembelian'), idCustomer, idAgent, idUser };
   const draftMembers = ['id_trx_agent_item_buy_detail_header', 'created_date', 'submit_flag'];

@@ -2,17 +2,29 @@
 // in-memory database per app (or the file a test names). With it (the superuser's URL of a
 // throw-away PostgreSQL cluster, see tools/with_postgres.ts): a fresh PostgreSQL database per
 // app, cloned from templates that the global set-up migrated (and seeded) once per run, and
-// dropped when the test ends; apps of one test that name the same file share one database.
+// dropped once the test file has run (its apps closed); apps of one test that name the same
+// file share one database.
 
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { inject, onTestFinished } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import type { DatabaseLocation } from '../db/database';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 export const testEngine = adminUrl ? 'postgres' : 'sqlite';
 
 let admin: pg.Pool | undefined;
+const created: string[] = [];
+
+if (adminUrl) {
+  afterAll(async () => {
+    for (const name of created.splice(0)) {
+      await admin!.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    }
+    await admin?.end();
+    admin = undefined;
+  });
+}
 
 export function databaseUrl(name: string): string {
   const url = new URL(adminUrl!);
@@ -26,9 +38,7 @@ async function cloneTemplate(template: 'empty' | 'seeded'): Promise<string> {
   const prefix = inject('postgresTemplates');
   const name = `${prefix}_${randomUUID().slice(0, 8)}`;
   await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${prefix}_${template}"`);
-  onTestFinished(async () => {
-    await admin!.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-  });
+  created.push(name);
   return databaseUrl(name);
 }
 
