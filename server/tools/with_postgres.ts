@@ -2,6 +2,7 @@
 // points the back-end tests at PostgreSQL (server/test/database.ts). Durability is off, as
 // befits a cluster that is removed when the command ends.
 //   tsx server/tools/with_postgres.ts vitest run --project server
+// (`npm run test:server:postgres`)
 
 import { spawnSync } from 'node:child_process';
 import { startCluster } from './postgres_cluster';
@@ -14,15 +15,9 @@ const cluster = await startCluster([
   'full_page_writes=off',
   'max_connections=300',
 ]);
-let status = 1;
-try {
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
-  });
-  status = result.status ?? 1;
-} finally {
-  cluster.stop();
-}
-process.exit(status);
+const result = spawnSync(command, args, {
+  stdio: 'inherit',
+  env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+});
+cluster.stop();
+process.exit(result.status ?? 1);
