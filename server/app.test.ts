@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
 import { testEngine } from './test/database';
-import { columnOf, count, login, makeApp, post, rowsOf } from './test/helpers';
+import { columnOf, count, login, makeApp, makePng, post, rowsOf, upload } from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -189,19 +189,48 @@ describe('start-up', () => {
     ]);
   });
 
+  it('keeps hand-over photos in the photo folder it is given, its temporary files beside it', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'korvan-shared-'));
+    const photoDir = join(shared, 'photos');
+    const app = await makeApp({ photoDir });
+    const session = await login(app);
+    const reply = await upload(
+      app,
+      { idTrxAgentPrize: '1', approvedPhoto: 'foto.png', idUser: session.user },
+      [{ bytes: makePng() }],
+    );
+    expect(reply.status).toBe(200);
+    expect(readdirSync(photoDir)).toEqual([expect.stringMatching(/^exchange-1-\w+\.png$/)]);
+    expect(readdirSync(shared).sort()).toEqual(['photos', 'uploads']);
+    expect(readdirSync(app.dataDir)).toEqual([]);
+  });
+
   it('removes photos that no exchange names and leftover temporary uploads', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvan-tidy-'));
     const databasePath = join(dataDir, 'korvan.sqlite');
     const first = await makeApp({ dataDir, databasePath });
     await rowsOf(first, "UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1");
     await first.close();
-    writeFileSync(join(dataDir, 'photos', 'kept.png'), 'a');
-    writeFileSync(join(dataDir, 'photos', 'exchange-9-orphan.png'), 'b');
-    writeFileSync(join(dataDir, 'uploads', 'c0ffee.part'), 'c');
+    // Left by a crash an hour ago, and (the last two) by another server receiving right now.
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    const files = {
+      'photos/kept.png': hourAgo,
+      'photos/exchange-9-orphan.png': hourAgo,
+      'uploads/c0ffee.part': hourAgo,
+      'photos/exchange-10-arriving.png': new Date(),
+      'uploads/beef.part': new Date(),
+    };
+    for (const [path, modified] of Object.entries(files)) {
+      writeFileSync(join(dataDir, path), 'x');
+      utimesSync(join(dataDir, path), modified, modified);
+    }
 
     await makeApp({ dataDir, databasePath });
-    expect(readdirSync(join(dataDir, 'photos'))).toEqual(['kept.png']);
-    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+    expect(readdirSync(join(dataDir, 'photos')).sort()).toEqual([
+      'exchange-10-arriving.png',
+      'kept.png',
+    ]);
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual(['beef.part']);
   });
 });
 

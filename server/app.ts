@@ -141,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('listCache', createListCache(data.versions.of));
-  await tidyPhotos(photoDir, data.exchanges.namesPhoto);
+  await tidyPhotos(photoDir, data.exchanges.namesPhoto, 2 * limits.requestTimeoutMs);
 
   // API replies are answers about live data: no cache in between may keep them.
   app.addHook('onSend', async (request, reply) => {

@@ -1,11 +1,12 @@
 // Hand-over photos. The client declares every upload as application/octet-stream, so the
 // kind of image is read from its first bytes; the stored name is made here and never taken
 // from the request. An upload streams to a temporary file under uploads/ and takes its final
-// name under photos/ inside the transaction that records it, so a photo no exchange names is
-// left only by a crash, and start-up removes those together with stray temporary files.
+// name in the photo folder inside the transaction that records it, so a photo no exchange
+// names is left only by a crash, and start-up removes those together with stray temporary
+// files.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -106,17 +107,33 @@ export async function discardPhoto(photoDir: string, photo: ReceivedPhoto, name?
 
 /**
  * Creates the photo folders and removes what an interrupted upload left: temporary files and
- * photos that no exchange names.
+ * photos that no exchange names. Other server processes may share the folders and be
+ * receiving photos right now, so only what is older than `staleAfterMs` goes: an upload
+ * cannot take longer than a request may, and a photo is named by its exchange within its
+ * command's transaction.
  */
 export async function tidyPhotos(
   photoDir: string,
   isNamed: (name: string) => Promise<boolean>,
+  staleAfterMs: number,
 ): Promise<void> {
   const uploads = uploadDirectory(photoDir);
-  rmSync(uploads, { recursive: true, force: true });
   mkdirSync(uploads, { recursive: true });
   mkdirSync(photoDir, { recursive: true });
+  const before = Date.now() - staleAfterMs;
+  const stale = (path: string) => {
+    try {
+      return statSync(path).mtimeMs < before;
+    } catch {
+      return false; // gone meanwhile
+    }
+  };
+  for (const name of readdirSync(uploads)) {
+    const path = join(uploads, name);
+    if (stale(path)) rmSync(path, { recursive: true, force: true });
+  }
   for (const name of readdirSync(photoDir)) {
-    if (!(await isNamed(name))) rmSync(join(photoDir, name), { force: true });
+    const path = join(photoDir, name);
+    if (stale(path) && !(await isNamed(name))) rmSync(path, { force: true });
   }
 }

@@ -15,6 +15,8 @@ const cluster = await startCluster([
   'full_page_writes=off',
   'max_connections=300',
 ]);
+// Ctrl-C reaches the command too; the cluster is stopped once it has ended.
+process.on('SIGINT', () => undefined);
 const result = spawnSync(command, args, {
   stdio: 'inherit',
   env: { ...process.env, TEST_DATABASE_URL: cluster.url },
