@@ -28,7 +28,7 @@ export function postgresBinaries(): string | undefined {
   return versions[0] && join(root, versions[0], 'bin');
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
