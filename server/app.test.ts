@@ -186,6 +186,7 @@ describe('start-up', () => {
     expect(await columnOf(app, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
       '0001_tables',
       '0002_versions_raised_by_commands',
+      '0003_sign_in_failures',
     ]);
   });
 

@@ -157,11 +157,22 @@ const OLD_TRIGGERS = ['agents', 'items', 'prizes', 'transactions', 'buy_lines', 
   .map((trigger) => `DROP TRIGGER IF EXISTS ${trigger}`)
   .join(';\n');
 
+// Failed sign-ins per key ('user:<name>', 'address:<ip>') within a window that began with the
+// first failure (`since`, in milliseconds), shared by every server process (lib/throttle).
+const SIGN_IN_FAILURES = `
+CREATE TABLE sign_in_failures (
+  failure_key \${TEXT} PRIMARY KEY,
+  since \${INT} NOT NULL,
+  failures \${INT} NOT NULL
+);
+CREATE INDEX sign_in_failures_by_since ON sign_in_failures(since)`;
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_tables': ddlMigration(TABLES, engine),
     '0002_versions_raised_by_commands':
       engine === 'sqlite' ? ddlMigration(OLD_TRIGGERS, engine) : { up: async () => undefined },
+    '0003_sign_in_failures': ddlMigration(SIGN_IN_FAILURES, engine),
   };
 }
 

@@ -87,4 +87,9 @@ export interface Tables {
     customer_id: number;
     version: number;
   };
+  sign_in_failures: {
+    failure_key: string;
+    since: number;
+    failures: number;
+  };
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
@@ -128,6 +131,22 @@ describe('sign-in throttling', () => {
     for (const user of ['ani', 'budi', 'citra']) await signIn(app, user, 'salah');
     expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
     expect(await outcome(signIn(app, 'demo', PASSWORD, '10.0.0.2'))).toEqual([200, '200']);
+  });
+
+  it('counts the failures of every server on the database, and keeps them through a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-throttle-'));
+    const databasePath = join(dataDir, 'korvan.sqlite');
+    const limits = { loginFailuresPerUser: 4, loginFailuresPerAddress: 100 };
+    const one = await makeApp({ dataDir, databasePath, limits });
+    const two = await makeApp({ dataDir, databasePath, limits });
+    await signIn(one, 'demo', 'salah');
+    await signIn(two, 'demo', 'salah');
+    await signIn(one, 'demo', 'salah');
+    expect(await outcome(signIn(two, 'demo', 'salah'))).toEqual([401, '401']);
+    expect(await outcome(signIn(one, 'demo', PASSWORD))).toEqual([429, '429']);
+    await one.close();
+    const restarted = await makeApp({ dataDir, databasePath, limits });
+    expect(await outcome(signIn(restarted, 'demo', PASSWORD))).toEqual([429, '429']);
   });
 
   it("keeps an address's failures through a success of its own", async () => {

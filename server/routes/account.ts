@@ -14,8 +14,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   // the sign-in's reply shape so the client shows its message. The address count is not reset
   // by a success, or one valid account would let an address guess others' passwords freely.
   const { limits } = app;
-  const failuresOfUser = createFailureCounter(limits.loginFailuresPerUser, limits.loginWindowMs);
+  const failuresOfUser = createFailureCounter(
+    app.db,
+    'user',
+    limits.loginFailuresPerUser,
+    limits.loginWindowMs,
+  );
   const failuresOfAddress = createFailureCounter(
+    app.db,
+    'address',
     limits.loginFailuresPerAddress,
     limits.loginWindowMs,
   );
@@ -40,19 +47,22 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       password: field(exactText(200), 'Password'),
     });
     const { username } = form;
-    if (failuresOfUser.isBlocked(username) || failuresOfAddress.isBlocked(request.ip)) {
+    if (
+      (await failuresOfUser.isBlocked(username)) ||
+      (await failuresOfAddress.isBlocked(request.ip))
+    ) {
       throw new Refusal(429, throttled);
     }
     // Counted as failed before the (slow) check, so that attempts in flight together are
     // counted too; a success takes it back.
-    failuresOfUser.failed(username);
-    failuresOfAddress.failed(request.ip);
+    await failuresOfUser.failed(username);
+    await failuresOfAddress.failed(request.ip);
     const user = await app.data.users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
     const accepted = await verifyPassword(form.password, storedHash);
     if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
-    failuresOfUser.reset(username);
-    failuresOfAddress.forgive(request.ip);
+    await failuresOfUser.reset(username);
+    await failuresOfAddress.forgive(request.ip);
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
   });
 
