@@ -59,10 +59,11 @@ export function createOwnershipCheck(db: Db): OwnershipCheck {
       const value = refs[kind];
       if (value === undefined) continue;
       const owners = await ownersOf(kind, value);
-      const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
-      if (!owners) throw refused;
+      // Made only when thrown: an error records its stack, which costs more than the lookup.
+      const refused = () => notFound(`${LABELS[kind]} tidak ditemukan`);
+      if (!owners) throw refused();
       customer ??= owners.customer_id;
-      if (owners.customer_id !== customer) throw refused;
+      if (owners.customer_id !== customer) throw refused();
       for (const [column, parent] of PARENTS) {
         const sent = refs[parent];
         const actual = owners[column];
