@@ -6,13 +6,15 @@ import type { Db } from './database';
 
 export function versionStore(db: Db) {
   return {
-    async of(customer: number): Promise<number> {
+    /** The customer's version (0 before its first change), or undefined: no such customer. */
+    async of(customer: number): Promise<number | undefined> {
       const row = await db.sql
-        .selectFrom('customer_versions')
-        .select('version')
-        .where('customer_id', '=', customer)
+        .selectFrom('customers as c')
+        .leftJoin('customer_versions as v', 'v.customer_id', 'c.id')
+        .select('v.version')
+        .where('c.id', '=', customer)
         .executeTakeFirst();
-      return row ? Number(row.version) : 0;
+      return row && Number(row.version ?? 0);
     },
     async raise(customer: number): Promise<void> {
       await db.sql

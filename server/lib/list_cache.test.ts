@@ -221,6 +221,22 @@ describe('kept list replies', () => {
   );
 });
 
+describe('kept lists of a customer that does not exist', () => {
+  it.each([
+    ['/Customer/getListAgent', {}],
+    ['/Customer/getListItemByCustomer', {}],
+    ['/Customer/getListPrizeByCustomer', {}],
+    ['/Customer/getListExchange', { exchangeDate: '', approvedFlag: '' }],
+    ['/Customer/getListFilter', { submitFlag: '', dateSearchIn: today, dateSearchOut: today }],
+  ])('%s refuses it as the other endpoints do', async (path, fields) => {
+    const app = await makeApp();
+    for (let asked = 0; asked < 2; asked++) {
+      const reply = await post(app, path, { ...fields, idCustomer: '999' });
+      expect([reply.status, reply.body.error_msg]).toEqual([404, 'Customer tidak ditemukan']);
+    }
+  });
+});
+
 describe('the list cache itself', () => {
   it('keeps at most its byte bound, dropping the least recently used reply', async () => {
     const cache = createListCache(async () => 1, 10);

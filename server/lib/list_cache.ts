@@ -30,8 +30,11 @@ class KeptReply {
 }
 
 export interface ListCache {
-  /** The kept reply for `key` of `customer`, made with `make` when none is current. */
-  reply(customer: number, key: string, make: () => Promise<string>): Promise<KeptReply>;
+  /**
+   * The kept reply for `key` of `customer`, made with `make` when none is current; undefined
+   * when there is no such customer.
+   */
+  reply(customer: number, key: string, make: () => Promise<string>): Promise<KeptReply | undefined>;
 }
 
 /**
@@ -39,7 +42,7 @@ export interface ListCache {
  * least recently used go first, whatever mix of customers and filters is asked.
  */
 export function createListCache(
-  versionOf: (customer: number) => Promise<number>,
+  versionOf: (customer: number) => Promise<number | undefined>,
   maxBytes = 64 * 1024 * 1024,
 ): ListCache {
   const kept = new Map<string, { version: number; reply: KeptReply }>();
@@ -53,6 +56,7 @@ export function createListCache(
 
   const reply = async (customer: number, key: string, make: () => Promise<string>) => {
     const version = await versionOf(customer);
+    if (version === undefined) return undefined;
     const found = kept.get(key);
     if (found && found.version === version) {
       // Map order is the order of use: the first entry is the least recently used.

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { stores, type Stores } from '../db/stores';
-import { doneReply, rowsReply } from './envelope';
+import { doneReply, notFound, rowsReply } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
@@ -31,22 +31,24 @@ const COMPRESS_FROM_BYTES = 1024;
 /**
  * A query whose reply is one of a customer's lists: `customerOf` checks the fields and names
  * the customer, and the serialised (and compressed) reply is kept until that customer's data
- * change.
+ * change. The customer's existence and its version are read in one statement.
  */
 export function listQuery<S extends FieldRules>(
   app: FastifyInstance,
   path: string,
   fields: S,
   members: readonly string[],
-  customerOf: (form: FormValues<S>, data: Stores) => Promise<number>,
+  customerOf: (form: FormValues<S>) => number,
   read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request, reply) => {
     const form = readForm(request.body, fields);
-    const customer = await customerOf(form, app.data);
+    const customer = customerOf(form);
     const kept = await app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, async () =>
       String(reply.serialize(rowsReply(await read(form, app.data)))),
     );
+    // Refused as the ownership check refuses an unknown customer.
+    if (!kept) throw notFound('Customer tidak ditemukan');
     reply.type('application/json; charset=utf-8');
     const encoding =
       kept.json.length >= COMPRESS_FROM_BYTES

@@ -3,7 +3,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
-import type { Stores } from '../db/stores';
 import { command, listQuery } from '../lib/route';
 
 const PHONE = {
@@ -13,8 +12,7 @@ const PHONE = {
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
   const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }, data: Stores) =>
-    data.checkOwnership({ customer: form.idCustomer });
+  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
   listQuery(
     app,
     '/Customer/getListAgent',

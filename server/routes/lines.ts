@@ -16,7 +16,7 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getListItemByCustomer',
     { idCustomer },
     ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
-    (form, { checkOwnership }) => checkOwnership({ customer: form.idCustomer }),
+    (form) => form.idCustomer,
     (form, { lines }) => lines.itemsOfCustomer(form.idCustomer),
   );
 

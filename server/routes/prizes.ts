@@ -2,7 +2,6 @@
 // cancellation of an exchange that is still waiting (its hand-over is in accept_gift.ts).
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { Stores } from '../db/stores';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import {
@@ -43,7 +42,7 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getListPrizeByCustomer',
     { idCustomer },
     ['id_prize', 'prize_name', 'current_stock', 'total_point'],
-    (form, { checkOwnership }) => checkOwnership({ customer: form.idCustomer }),
+    (form) => form.idCustomer,
     (form, { prizes }) => prizes.ofCustomer(form.idCustomer),
   );
 
@@ -102,8 +101,7 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     'cancel_flag',
     'cancel_date',
   ];
-  const ofCustomer = (form: { idCustomer: number }, data: Stores) =>
-    data.checkOwnership({ customer: form.idCustomer });
+  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
   listQuery(
     app,
     '/Customer/getListExchange',

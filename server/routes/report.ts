@@ -1,7 +1,6 @@
 // The day report: every transaction of the customer's agents created within a range of days.
 
 import type { FastifyPluginAsync } from 'fastify';
-import type { Stores } from '../db/stores';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
@@ -25,14 +24,15 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  const customerOf = async (
-    form: { dateSearchIn: string; dateSearchOut: string; idCustomer: number },
-    data: Stores,
-  ) => {
+  const customerOf = (form: {
+    dateSearchIn: string;
+    dateSearchOut: string;
+    idCustomer: number;
+  }) => {
     const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    return data.checkOwnership({ customer: form.idCustomer });
+    return form.idCustomer;
   };
   listQuery(
     app,
