@@ -36,7 +36,8 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  // Whatever the page's Content-Security-Policy refuses fails the test that caused it.
+  // Whatever the page's Content-Security-Policy refuses fails the test that caused it, and so
+  // does an Ionic element left on the page that never upgraded.
   page: async ({ page }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
@@ -44,8 +45,43 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
     });
     await use(page);
     expect(refused, 'what the content policy refused').toEqual([]);
+    if (!page.isClosed()) await expectUpgraded(page);
   },
 });
+
+/**
+ * The tags of the Ionic elements on the page, shadow roots included, whose component was never
+ * registered: such an element stays a bare tag and draws nothing of its own (the build switches
+ * some registrations off, see vite.config.ts).
+ */
+function neverUpgraded(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tags = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.localName.startsWith('ion-') && !customElements.get(element.localName)) {
+          tags.add(element.localName);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...tags];
+  });
+}
+
+/**
+ * Fails unless every Ionic element on the page has upgraded. An element whose definition is
+ * fetched when it is first drawn gets a moment to arrive.
+ */
+async function expectUpgraded(page: Page): Promise<void> {
+  await expect
+    .poll(() => neverUpgraded(page), {
+      message: 'Ionic elements that never upgraded',
+      timeout: 3000,
+    })
+    .toEqual([]);
+}
 
 export { expect };
 
@@ -55,8 +91,9 @@ export const failedText = 'Connection failed, Please try again';
 /** Waits until the busy view has gone. */
 export const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 
-/** Saves a screenshot under test-results/screens/ to be looked at. */
+/** Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expectUpgraded(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

@@ -302,7 +302,10 @@ function checkSync() {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
   try {
     copyProject(scratch);
+    // The CLI needs Node 22, which `-p node@22` brings to run it; npx itself runs on the
+    // project's Node, where the project's engine-strict would refuse to install the CLI.
     const cli = [
+      '--engine-strict=false',
       '-y',
       '-p',
       'node@22',

@@ -183,7 +183,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // Not returned: sendFile sends the reply itself and waits for it, and a returned reply
+      // would be waited for once more, by one more pair of listeners on the response, which
+      // then holds more than Node's limit of ten.
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
     return reply.code(404).send(refusalReply(404, 'Alamat tidak ditemukan'));
   });

@@ -24,7 +24,7 @@ function requestedRoute(): RouteSettings {
   return { name: window.location.pathname || initialRouteName };
 }
 
-export function MyApp() {
+function MyApp() {
   const settings = requestedRoute();
   const route = Routes.fadeThrough(settings, () => pageFor(settings));
   return (

@@ -13,10 +13,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
 import pg from 'pg';
-import type { Tables } from './tables';
+import type { Engine, Tables } from './tables';
 import { migrateToLatest } from './migrations';
-
-export type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   readonly engine: Engine;
@@ -149,7 +147,7 @@ export async function openDatabase(
       ? database('sqlite', openSqlite(location.sqlite))
       : database('postgres', openPostgres(location.postgres, options.poolSize ?? 10));
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db.sql, db.engine);
     return { db, isNew: await isEmpty(db) };
   } catch (error) {
     await db.close();
@@ -170,9 +168,4 @@ export function caseless(db: Db, column: string): RawBuilder<unknown> {
   return db.engine === 'sqlite'
     ? sql`${sql.ref(column)} COLLATE NOCASE`
     : sql`lower(${sql.ref(column)})`;
-}
-
-/** The first row of a raw statement (for tests and tools), or undefined. */
-export async function firstRow<T>(db: Db, statement: RawBuilder<T>): Promise<T | undefined> {
-  return (await statement.execute(db.sql)).rows[0];
 }

@@ -13,7 +13,7 @@
 // points per piece of the moment they were made.
 
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import type { Db, Engine } from './database';
+import type { Engine, Tables } from './tables';
 
 const WORDS: Record<Engine, Record<string, string>> = {
   sqlite: { ID: 'INTEGER PRIMARY KEY', INT: 'INTEGER', TEXT: 'TEXT' },
@@ -176,10 +176,10 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+export async function migrateToLatest(db: Kysely<Tables>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
-    db: db.sql,
-    provider: { getMigrations: async () => migrations(db.engine) },
+    db,
+    provider: { getMigrations: async () => migrations(engine) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

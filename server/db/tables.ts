@@ -5,6 +5,8 @@ import type { Generated } from 'kysely';
 
 type Flag = 'N' | 'Y';
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface Tables {
   customers: {
     id: Generated<number>;

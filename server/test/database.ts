@@ -26,7 +26,7 @@ if (adminUrl) {
   });
 }
 
-export function databaseUrl(name: string): string {
+function databaseUrl(name: string): string {
   const url = new URL(adminUrl!);
   url.pathname = `/${name}`;
   return url.toString();

@@ -18,7 +18,7 @@ export interface Cluster {
   stop(): void;
 }
 
-export function postgresBinaries(): string | undefined {
+function postgresBinaries(): string | undefined {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;

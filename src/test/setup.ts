@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { server } from './msw_server';
+import { failOnUnanswered, listen, server } from './msw_server';
 import { repliesSoFar } from './screen';
 
 setupIonicReact({ animated: false });
@@ -35,7 +35,7 @@ Object.assign(globalThis, {
   ResizeObserver: NoopObserver,
 });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(listen);
 beforeEach(() => {
   repliesSoFar();
 });
@@ -52,5 +52,6 @@ afterEach(async () => {
   server.resetHandlers();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  failOnUnanswered();
 });
 afterAll(() => server.close());

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { IonAlert } from '../ionic/lazy_ionic';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   /** The label's colour: the state colours, or the platform's when not given. */
   color?: 'red' | 'green' | 'primary';
@@ -16,7 +16,7 @@ export interface DialogButton {
   action?: (inputText: string) => void;
 }
 
-export interface DialogInput {
+interface DialogInput {
   /** The field's text when the dialog opens. */
   value: string;
   placeholder: string;
