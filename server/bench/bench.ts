@@ -22,6 +22,8 @@ import { startCluster, type Cluster } from '../tools/postgres_cluster';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
+// The scaling cases keep every process busy: 10 connections are about what one process serves.
+const SCALING_CONNECTIONS = 40;
 // Reading big replies costs the load generator more than the server (it decodes every body),
 // so cases without per-request set-up spread their connections over worker threads.
 const WORKERS = 10;
@@ -103,7 +105,7 @@ function addingLines(
 }
 
 /** What the cases need from the server: a session, agents, items, and drafts to add to. */
-async function prepare(appUrl: string) {
+async function prepare(appUrl: string, draftCount: number) {
   const form = async (path: string, fields: Record<string, string>) => {
     const response = await fetch(`${appUrl}${path}`, {
       method: 'POST',
@@ -126,12 +128,17 @@ async function prepare(appUrl: string) {
     return { transaction: made.id_trx_agent_item_buy_detail_header!, agent };
   };
   const drafts = [];
-  for (const agent of agents.slice(0, CONNECTIONS)) drafts.push(await draft(agent));
+  for (const agent of agents.slice(0, draftCount)) drafts.push(await draft(agent));
   return { ids, customer, agents, items, drafts };
 }
 
-async function measure(url: string, request: Requests, during?: Case['during']) {
-  const load = (target: string, requests: Requests, connections = CONNECTIONS) => {
+async function measure(
+  url: string,
+  request: Requests,
+  during?: Case['during'],
+  connections = CONNECTIONS,
+) {
+  const load = (target: string, requests: Requests) => {
     const workers = requests?.some((r) => r.setupRequest) ? undefined : WORKERS;
     return autocannon({ url: target, connections, duration: SECONDS, requests, workers });
   };
@@ -148,7 +155,7 @@ async function measure(url: string, request: Requests, during?: Case['during']) 
 /** The cases of the side-by-side table, run against one server. */
 async function runCases(servers: Servers): Promise<Map<string, Result>> {
   const { appUrl, bareUrl } = servers;
-  const { ids, customer, agents, items, drafts } = await prepare(appUrl);
+  const { ids, customer, agents, items, drafts } = await prepare(appUrl, 1);
   const today = formatDay(new Date());
   const agentList = { url: `${appUrl}//Customer/getListAgent`, request: post(customer, GZIP_FORM) };
   const cases: Case[] = [
@@ -178,7 +185,7 @@ async function runCases(servers: Servers): Promise<Map<string, Result>> {
     {
       name: 'addBuyDetail (items in turn, one draft)',
       url: `${appUrl}//Customer/addBuyDetail`,
-      request: addingLines(ids, drafts.slice(0, 1), items),
+      request: addingLines(ids, drafts, items),
     },
   ];
   const results = new Map<string, Result>();
@@ -188,14 +195,20 @@ async function runCases(servers: Servers): Promise<Map<string, Result>> {
   return results;
 }
 
-/** The cases of the scaling table: the agent list, and lines added to ten agents' drafts. */
+/** The cases of the scaling table: the agent list, and lines added to one draft a connection. */
 async function runScaling(servers: Servers) {
   const { appUrl } = servers;
-  const { ids, customer, items, drafts } = await prepare(appUrl);
+  const { ids, customer, items, drafts } = await prepare(appUrl, SCALING_CONNECTIONS);
+  const list = `${appUrl}//Customer/getListAgent`;
   const lines = `${appUrl}//Customer/addBuyDetail`;
   return {
-    agentList: await measure(`${appUrl}//Customer/getListAgent`, post(customer, GZIP_FORM)),
-    addBuyDetail: await measure(lines, addingLines(ids, drafts, items)),
+    agentList: await measure(list, post(customer, GZIP_FORM), undefined, SCALING_CONNECTIONS),
+    addBuyDetail: await measure(
+      lines,
+      addingLines(ids, drafts, items),
+      undefined,
+      SCALING_CONNECTIONS,
+    ),
   };
 }
 
@@ -259,7 +272,8 @@ try {
       (result.requests.average / one.requests.average).toFixed(2);
     console.log(
       '\nServer processes on one PostgreSQL database behind one port (Node cluster), ' +
-        `${CONNECTIONS} connections; addBuyDetail adds to the drafts of ${CONNECTIONS} agents in turn.`,
+        `${SCALING_CONNECTIONS} connections; addBuyDetail adds to the drafts of ` +
+        `${SCALING_CONNECTIONS} agents in turn.`,
     );
     console.log(
       '\n| processes | getListAgent: requests/s (p50 / p99 ms) | × 1 process | addBuyDetail: requests/s (p50 / p99 ms) | × 1 process |',
