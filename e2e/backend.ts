@@ -16,7 +16,17 @@ const startTimeoutMs = 60_000;
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...extraEnv },
+    // The SQLite file of its own data folder, which the fixtures add customers to, whatever
+    // database the shell names.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PHOTO_DIR: '',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await listeningUrl(child);

@@ -15,7 +15,15 @@ import { PASSWORD } from './test/password';
 async function startServer(dataDir: string, database: Record<string, string>): Promise<string> {
   // Node itself (not npx) so that the signal at the end reaches the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: { ...process.env, ...database, DATA_DIR: dataDir, PORT: '0', DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PHOTO_DIR: '',
+      ...database,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   onTestFinished(async () => {
