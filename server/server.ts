@@ -47,6 +47,13 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
 console.log(`Korvan reference back-end listening on http://${shownHost}:${port}`);
+// Where the data are, without the URL's password.
+const database = settings.databaseUrl ? new URL(settings.databaseUrl) : undefined;
+console.log(
+  database
+    ? `Data: PostgreSQL ${database.host}${database.pathname}, photos in ${settings.photoDir}`
+    : `Data: SQLite ${join(settings.dataDir, 'korvan.sqlite')}, photos in ${settings.photoDir}`,
+);
 // Demo credentials only: they come from DEMO_USER / DEMO_PASSWORD and exist to be typed in.
 console.log(
   `Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"` +
