@@ -33,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          // The back-end, the build's own plugins and the lint rules.
+          // The back-end, the build's own plugins, the lint rules and the native check.
           include: ['server/**/*.test.ts', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
           // With TEST_DATABASE_URL, the templates every test's PostgreSQL database is cloned from.
           globalSetup: ['server/test/postgres_templates.ts'],

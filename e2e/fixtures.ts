@@ -4,20 +4,27 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { openDatabase } from '../server/db/database';
+import { openDatabase, type Db } from '../server/db/database';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
-import { startBackend, type Backend } from './backend';
+import { OWASP_SCRYPT } from '../server/lib/passwords';
+import { startBackend, testPasswordScryptN, type Backend } from './backend';
 
 export type { OwnCustomer };
 
-/** Adds a customer with the demo data to the running back-end's database. */
-async function createCustomer(backend: Backend): Promise<OwnCustomer> {
+/** Runs `use` on the running back-end's database, beside the server that has it open. */
+export async function withDatabase<T>(backend: Backend, use: (db: Db) => Promise<T>): Promise<T> {
   const { db } = await openDatabase({ sqlite: join(backend.dataDir, 'korvan.sqlite') });
   try {
-    return await seedOwnCustomer(db, randomUUID().slice(0, 8));
+    return await use(db);
   } finally {
     await db.close();
   }
+}
+
+/** Adds a customer with the demo data to the running back-end's database. */
+function createCustomer(backend: Backend): Promise<OwnCustomer> {
+  const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
+  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
 }
 
 export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
@@ -36,15 +43,17 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  // Whatever the page's Content-Security-Policy refuses fails the test that caused it, and so
-  // does an Ionic element left on the page that never upgraded.
+  // Whatever the page's Content-Security-Policy refuses, and any fault of its
+  // Permissions-Policy header, fails the test that caused it, and so does an Ionic element
+  // left on the page that never upgraded.
   page: async ({ page }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      if (/Content Security Policy|Permissions-Policy/i.test(message.text()))
+        refused.push(message.text());
     });
     await use(page);
-    expect(refused, 'what the content policy refused').toEqual([]);
+    expect(refused, 'what the page policies refused').toEqual([]);
     if (!page.isClosed()) await expectUpgraded(page);
   },
 });

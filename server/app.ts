@@ -2,10 +2,10 @@
 // The API is POST-only under /User/ and /Customer/; the built client, when present, is served
 // beside it with index.html as the fallback for the client's own paths.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -21,6 +21,12 @@ import { stores, type Stores } from './db/stores';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import {
+  COMMON_SECURITY_HEADERS,
+  DATA_POLICY,
+  filePolicy,
+  metaPolicyOf,
+} from './lib/security_headers';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
@@ -28,6 +34,7 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
@@ -40,6 +47,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
+    passwordCost: ScryptCost;
   }
 }
 
@@ -60,6 +69,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
+  passwordCost?: ScryptCost;
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -93,9 +104,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
   if (socket.writable && !response?.headersSent) {
     const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
     const body = JSON.stringify(refusalReply(status, message));
+    const headers = { ...COMMON_SECURITY_HEADERS, 'content-security-policy': DATA_POLICY };
     socket.write(
       `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -131,7 +146,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { poolSize: options.poolSize },
   );
   app.addHook('onClose', async () => db.close());
-  if (isNew && options.seed) await seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT;
+  if (isNew && options.seed) {
+    await seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
+  }
   const data = stores(db);
   const photoDir = options.photoDir ?? join(options.dataDir, 'photos');
   app.decorate('db', db);
@@ -140,12 +158,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('photoDir', photoDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
+  app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(data.versions.of));
-  await tidyPhotos(photoDir, data.exchanges.namesPhoto, 2 * limits.requestTimeoutMs);
+  // An upload in progress on another process is younger than its time limits.
+  const uploadLimitMs = Math.max(limits.requestTimeoutMs, limits.uploadBodyTimeoutMs);
+  await tidyPhotos(photoDir, data.exchanges.namesPhoto, 2 * uploadLimitMs);
 
-  // API replies are answers about live data: no cache in between may keep them.
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
+  const indexFile = staticDir && join(staticDir, 'index.html');
+  const appFilesPolicy = filePolicy(
+    indexFile && existsSync(indexFile) ? metaPolicyOf(readFileSync(indexFile, 'utf8')) : undefined,
+  );
+
   app.addHook('onSend', async (request, reply) => {
-    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+    const api = API_PATH.test(request.url);
+    // API replies are answers about live data: no cache in between may keep them.
+    if (api) reply.header('cache-control', 'no-store');
+    reply.headers(COMMON_SECURITY_HEADERS);
+    reply.header('content-security-policy', staticDir && !api ? appFilesPolicy : DATA_POLICY);
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -175,8 +206,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(acceptGiftRoute);
   await app.register(reportRoutes);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
   // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
   // clients that accept them.
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, preCompressed: true });

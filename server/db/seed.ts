@@ -4,7 +4,7 @@
 // transaction, in batches of rows.
 
 import { formatDay, formatMoment } from '../lib/clock';
-import { hashPassword } from '../lib/passwords';
+import { hashPasswordSync, type ScryptCost } from '../lib/passwords';
 import { sql, type Insertable } from 'kysely';
 import { isEmpty, type Db } from './database';
 import type { Tables } from './tables';
@@ -16,6 +16,8 @@ interface SeedOptions {
   demoPassword: string;
   size?: SeedSize;
   now?: Date;
+  /** The cost of the seeded users' password hashes; OWASP's minimum when not given. */
+  passwordCost?: ScryptCost;
 }
 
 const DEMO_CUSTOMER = {
@@ -570,8 +572,8 @@ function seeder(rows: Rows, now: Date) {
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const now = options.now ?? new Date();
   const counts = COUNTS[options.size ?? 'demo'];
-  const passwordHash = hashPassword(options.demoPassword);
-  const secondHash = hashPassword(options.demoPassword);
+  const passwordHash = hashPasswordSync(options.demoPassword, options.passwordCost);
+  const secondHash = hashPasswordSync(options.demoPassword, options.passwordCost);
 
   await db.transaction(async (tx) => {
     // Processes starting together on one new PostgreSQL database seed it once.
@@ -609,7 +611,12 @@ export interface OwnCustomer {
  * Adds one more customer with the demo customer's data and a user of its own, so that a
  * test can change rows that no other test reads. The names carry `tag` to tell them apart.
  */
-export async function seedOwnCustomer(db: Db, tag: string, now = new Date()): Promise<OwnCustomer> {
+export async function seedOwnCustomer(
+  db: Db,
+  tag: string,
+  passwordCost?: ScryptCost,
+  now = new Date(),
+): Promise<OwnCustomer> {
   const own: OwnCustomer = {
     username: `user-${tag}`,
     password: `pass-${tag}`,
@@ -620,7 +627,7 @@ export async function seedOwnCustomer(db: Db, tag: string, now = new Date()): Pr
     seeder(rows, now).demoLikeCustomer(
       { ...DEMO_CUSTOMER, customerName: own.customerName, customerCode: `T-${tag}` },
       own.username,
-      hashPassword(own.password),
+      hashPasswordSync(own.password, passwordCost),
       COUNTS.demo,
     );
     await rows.write();

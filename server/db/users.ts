@@ -21,5 +21,12 @@ export function userStore(db: Db) {
         ])
         .where('u.username', '=', username)
         .executeTakeFirst(),
+    async setPasswordHash(userId: number, hash: string) {
+      await db.sql
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', userId)
+        .execute();
+    },
   };
 }

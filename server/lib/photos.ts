@@ -109,8 +109,8 @@ export async function discardPhoto(photoDir: string, photo: ReceivedPhoto, name?
  * Creates the photo folders and removes what an interrupted upload left: temporary files and
  * photos that no exchange names. Other server processes may share the folders and be
  * receiving photos right now, so only what is older than `staleAfterMs` goes: an upload
- * cannot take longer than a request may, and a photo is named by its exchange within its
- * command's transaction.
+ * cannot take longer than its time limits allow, and a photo is named by its exchange within
+ * its command's transaction.
  */
 export async function tidyPhotos(
   photoDir: string,

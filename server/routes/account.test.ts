@@ -1,18 +1,23 @@
+import { sql } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
+import { hashPasswordSync, verifyPassword } from '../lib/passwords';
 import {
-  PASSWORD,
   columnOf,
   createDraft,
   idOf,
   login,
   makeApp,
+  PASSWORD,
   post,
   submit,
+  rowsOf,
+  TEST_PASSWORD_COST,
+  valueOf,
 } from '../test/helpers';
 
 describe('/User/loginUser', () => {
@@ -80,6 +85,43 @@ describe('/User/loginUser', () => {
     expect(reply.status).toBe(status);
     expect(reply.first.error_code).not.toBe('200');
     expect(reply.first.message).toBe(message);
+  });
+});
+
+describe('password hashes at sign-in', () => {
+  const storedHash = (app: FastifyInstance) =>
+    valueOf(app, "SELECT password_hash FROM users WHERE username = 'demo'");
+  const storeHash = (app: FastifyInstance, hash: string) =>
+    rowsOf(app, sql`UPDATE users SET password_hash = ${hash} WHERE username = 'demo'`);
+  const signIn = (app: FastifyInstance, password: string) =>
+    post(app, '/User/loginUser', { username: 'demo', password });
+
+  it('are made again at the current cost after the right password, not after a wrong one', async () => {
+    const app = await makeApp({ passwordCost: { ...TEST_PASSWORD_COST, N: 2 ** 11 } });
+    expect(await storedHash(app)).toMatch(/^scrypt\$2048\$8\$1\$/);
+    const earlier = hashPasswordSync(PASSWORD, TEST_PASSWORD_COST);
+    await storeHash(app, earlier);
+
+    expect((await signIn(app, 'salah')).status).toBe(401);
+    expect(await storedHash(app)).toBe(earlier);
+
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    const renewed = await storedHash(app);
+    expect(renewed).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect(await verifyPassword(PASSWORD, String(renewed))).toMatchObject({ accepted: true });
+
+    // The new hash signs in, and is kept as it is.
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    expect(await storedHash(app)).toBe(renewed);
+    expect((await signIn(app, 'salah')).status).toBe(401);
+  });
+
+  it('of a higher cost than the current one are kept', async () => {
+    const app = await makeApp();
+    const stronger = hashPasswordSync(PASSWORD, { ...TEST_PASSWORD_COST, N: 2 ** 11 });
+    await storeHash(app, stronger);
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    expect(await storedHash(app)).toBe(stronger);
   });
 });
 

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
-import { verifyPassword } from '../lib/passwords';
+import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
@@ -59,8 +59,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     await failuresOfAddress.failed(request.ip);
     const user = await app.data.users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
-    const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
+    if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    // A hash made at a lower cost than today's is replaced while the password is at hand.
+    if (verdict.outdated) {
+      const hash = await hashPassword(form.password, app.passwordCost);
+      await app.data.users.setPasswordHash(user.id_user_mobile, hash);
+    }
     await failuresOfUser.reset(username);
     await failuresOfAddress.forgive(request.ip);
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);

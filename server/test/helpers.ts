@@ -11,9 +11,9 @@ import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Envelope, Row } from '../lib/envelope';
 import { testDatabaseUrl } from './database';
-import { PASSWORD } from './password';
+import { PASSWORD, TEST_PASSWORD_COST } from './password';
 
-export { PASSWORD };
+export { PASSWORD, TEST_PASSWORD_COST };
 
 type NamedTable = 'agents' | 'items' | 'prizes';
 const NAME_COLUMNS = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' } as const;
@@ -23,11 +23,15 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-server-test-'));
   const databaseUrl =
     options.databaseUrl ??
-    (await testDatabaseUrl(options.databasePath, 'seed' in options || 'now' in options));
+    (await testDatabaseUrl(
+      options.databasePath,
+      'seed' in options || 'now' in options || 'passwordCost' in options,
+    ));
   const app = await buildApp({
     databasePath: ':memory:',
     dataDir,
     seed: { demoUser: 'demo', demoPassword: PASSWORD },
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
     databaseUrl,
   });

@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../db/database';
 import { seedDatabase } from '../db/seed';
-import { PASSWORD } from './password';
+import { PASSWORD, TEST_PASSWORD_COST } from './password';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,7 +33,11 @@ export default async function setup(project: TestProject) {
     await empty.db.close();
     await admin.query(`CREATE DATABASE "${prefix}_seeded" TEMPLATE "${prefix}_empty"`);
     const seeded = await openDatabase({ postgres: urlOf(`${prefix}_seeded`) });
-    await seedDatabase(seeded.db, { demoUser: 'demo', demoPassword: PASSWORD });
+    await seedDatabase(seeded.db, {
+      demoUser: 'demo',
+      demoPassword: PASSWORD,
+      passwordCost: TEST_PASSWORD_COST,
+    });
     await seeded.db.close();
   } finally {
     await admin.end();

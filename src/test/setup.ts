@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { failOnUnanswered, listen, server } from './msw_server';
 import { repliesSoFar } from './screen';
 
-setupIonicReact({ animated: false });
+// As the app starts Ionic: texts handed to its overlays are shown as text.
+setupIonicReact({ animated: false, innerHTMLTemplatesEnabled: false });
 
 // jsdom lacks these; Ionic and the virtualised list ask for them.
 Object.defineProperty(window, 'matchMedia', {
