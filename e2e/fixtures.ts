@@ -4,7 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { openDatabase, type Db } from '../server/db/database';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../server/db/database';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
 import { OWASP_SCRYPT } from '../server/lib/passwords';
 import { startBackend, testPasswordScryptN, type Backend } from './backend';
@@ -12,29 +13,39 @@ import { startBackend, testPasswordScryptN, type Backend } from './backend';
 export type { OwnCustomer };
 
 /** Runs `use` on the running back-end's database, beside the server that has it open. */
-export async function withDatabase<T>(backend: Backend, use: (db: Db) => Promise<T>): Promise<T> {
+export function withDatabase<T>(backend: Backend, use: (db: Database.Database) => T): T {
+  const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Adds a customer with the demo data to the running back-end's database. */
+async function createCustomer(backend: Backend): Promise<OwnCustomer> {
+  const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
   const { db } = await openDatabase({ sqlite: join(backend.dataDir, 'korvan.sqlite') });
   try {
-    return await use(db);
+    return await seedOwnCustomer(db, randomUUID().slice(0, 8), cost);
   } finally {
     await db.close();
   }
 }
 
-/** Adds a customer with the demo data to the running back-end's database. */
-function createCustomer(backend: Backend): Promise<OwnCustomer> {
-  const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
-  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
-}
-
-export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
+export const test = base.extend<
+  { customer: OwnCustomer },
+  { backend: Backend; backendSettings: Record<string, string> }
+>({
   customer: async ({ backend }, use) => {
     await use(await createCustomer(backend));
   },
+  // The back-end's settings beyond the defaults, for a file that needs others.
+  backendSettings: [{}, { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startBackend();
+    async ({ backendSettings }, use) => {
+      const backend = await startBackend(backendSettings);
       await use(backend);
       await backend.stop();
     },

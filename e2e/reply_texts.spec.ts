@@ -35,32 +35,23 @@ const texts = {
 
 /** Gives every text of the customer's records in the database the markup above. */
 function seedMarkup(backend: Backend, customer: OwnCustomer) {
-  return withDatabase(backend, async ({ sql: db }) => {
-    const { customer_id: id } = await db
-      .selectFrom('users')
-      .select('customer_id')
-      .where('username', '=', customer.username)
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('customers')
-      .set({ customer_name: texts.customerName, address: texts.customerAddress })
-      .where('id', '=', id)
-      .execute();
-    await db
-      .updateTable('agents')
-      .set({ agent_name: texts.agentName, address: texts.agentAddress })
-      .where('customer_id', '=', id)
-      .execute();
-    await db
-      .updateTable('items')
-      .set({ item_desc: texts.item })
-      .where('customer_id', '=', id)
-      .execute();
-    await db
-      .updateTable('prizes')
-      .set({ prize_name: texts.prize })
-      .where('customer_id', '=', id)
-      .execute();
+  withDatabase(backend, (db) => {
+    const id = db
+      .prepare('SELECT customer_id FROM users WHERE username = ?')
+      .pluck()
+      .get(customer.username);
+    db.prepare('UPDATE customers SET customer_name = ?, address = ? WHERE id = ?').run(
+      texts.customerName,
+      texts.customerAddress,
+      id,
+    );
+    db.prepare('UPDATE agents SET agent_name = ?, address = ? WHERE customer_id = ?').run(
+      texts.agentName,
+      texts.agentAddress,
+      id,
+    );
+    db.prepare('UPDATE items SET item_desc = ? WHERE customer_id = ?').run(texts.item, id);
+    db.prepare('UPDATE prizes SET prize_name = ? WHERE customer_id = ?').run(texts.prize, id);
   });
 }
 
@@ -108,7 +99,7 @@ const toast = (page: Page) => page.locator('ion-toast').last();
 // Every test here: the customer carries the markup, and the page shows one address throughout.
 const test = base.extend<{ markedCustomer: OwnCustomer }>({
   markedCustomer: async ({ backend, customer, page, baseURL }, use) => {
-    await seedMarkup(backend, customer);
+    seedMarkup(backend, customer);
     const addresses = watchAddress(page);
     await use(customer);
     await expect(page).toHaveURL(baseURL ?? '');

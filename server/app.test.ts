@@ -6,7 +6,17 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
 import { testEngine } from './test/database';
-import { columnOf, count, login, makeApp, makePng, post, rowsOf, upload } from './test/helpers';
+import {
+  columnOf,
+  count,
+  login,
+  makeApp,
+  makePng,
+  post,
+  rowsOf,
+  signedInject,
+  upload,
+} from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -60,7 +70,8 @@ describe('transport', () => {
     ],
   ])('answers %s with a JSON refusal', async (_case, method, url, type, payload, status) => {
     const app = await makeApp();
-    const response = await app.inject({
+    await login(app);
+    const response = await signedInject(app, {
       method: method as 'GET' | 'POST',
       url,
       headers: type ? { 'content-type': type } : {},
@@ -105,7 +116,7 @@ describe('caching and compression', () => {
         ['/Customer/addBuyHeader', { idCustomer: session.customer, idUser: session.user }],
         ['/Customer/noSuchThing', {}],
       ].map(([url, fields]) =>
-        app.inject({
+        signedInject(app, {
           method: 'POST',
           url: `/${url}`,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -187,6 +198,7 @@ describe('start-up', () => {
       '0001_tables',
       '0002_versions_raised_by_commands',
       '0003_sign_in_failures',
+      '0004_sessions_and_command_keys',
     ]);
   });
 
@@ -288,6 +300,7 @@ describe('bad input', () => {
     ],
   ])('%s refuses %j', async (path, fields, message) => {
     const app = await makeApp();
+    await login(app);
     const tables = ['agents', 'buy_headers', 'transactions'];
     const counts = () => Promise.all(tables.map((table) => count(app, table)));
     const before = await counts();
@@ -305,7 +318,8 @@ describe('bad input', () => {
 
   it('refuses a field sent twice', async () => {
     const app = await makeApp();
-    const response = await app.inject({
+    await login(app);
+    const response = await signedInject(app, {
       method: 'POST',
       url: '//Customer/getListAgent',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },

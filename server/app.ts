@@ -18,9 +18,11 @@ import Fastify, {
 import { openDatabase, type Db } from './db/database';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { stores, type Stores } from './db/stores';
+import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import { sessions, type Sessions } from './lib/sessions';
 import {
   COMMON_SECURITY_HEADERS,
   DATA_POLICY,
@@ -34,8 +36,8 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limits, type SessionSettings } from './settings';
 import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
-import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    sessions: Sessions;
+    commandKeys: CommandKeys;
     /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
     passwordCost: ScryptCost;
   }
@@ -69,6 +73,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  sessions?: Partial<SessionSettings>;
+  /** Addresses of the proxies trusted to name the client in X-Forwarded-For. */
+  trustProxy?: string[];
   /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
   passwordCost?: ScryptCost;
 }
@@ -139,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
     bodyLimit: 64 * 1024,
+    // Behind a TLS proxy the socket's peer is the proxy: the client is the address it names.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
 
   const { db, isNew } = await openDatabase(
@@ -160,6 +169,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(data.versions.of));
+  app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
+  app.decorate(
+    'commandKeys',
+    commandKeys(() => app.now().getTime()),
+  );
+  app.sessions.authenticate(API_PATH);
   // An upload in progress on another process is younger than its time limits.
   const uploadLimitMs = Math.max(limits.requestTimeoutMs, limits.uploadBodyTimeoutMs);
   await tidyPhotos(photoDir, data.exchanges.namesPhoto, 2 * uploadLimitMs);

@@ -39,36 +39,49 @@ async function startServer(dataDir: string, database: Record<string, string>): P
   throw new Error('server ended before listening');
 }
 
-async function post(base: string, path: string, fields: Record<string, string>) {
+let token = '';
+
+/** A form POST as the client sends it, with the token of the last sign-in (none before). */
+async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${base}/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: new URLSearchParams(fields).toString(),
   });
   const body = (await response.json()) as { data: Record<string, string>[] };
-  return { status: response.status, first: body.data[0]! };
+  return { status: response.status, body, first: body.data[0]! };
+}
+
+/** Two servers on a fresh data folder, and the demo user signed in (on the first). */
+async function twoServersSignedIn() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  const database = await serverDatabase(join(dataDir, 'korvan.sqlite'));
+  // The first one seeds the database; the second opens it as it is.
+  const one = await startServer(dataDir, database.env);
+  const two = await startServer(dataDir, database.env);
+  const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
+    .first;
+  token = session.session_token!;
+  return { dataDir, one, two, session, database };
 }
 
 describe('two servers on one database', () => {
   it('never oversell under parallel exchanges, and refuse the rest without failing', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    const database = await serverDatabase(join(dataDir, 'korvan.sqlite'));
-    // The first one seeds the database; the second opens it as it is.
-    const one = await startServer(dataDir, database.env);
-    const two = await startServer(dataDir, database.env);
-
-    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
-      .first;
+    const { one, two, session, database } = await twoServersSignedIn();
     const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const byName = async (path: string, key: string, name: string) => {
-      const response = await fetch(`${one}/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ idCustomer: ids.idCustomer }).toString(),
-      });
-      const { data } = (await response.json()) as { data: Record<string, string>[] };
-      return data.find((row) => Object.values(row).includes(name))![key]!;
+      const { body } = await post(one, path, { idCustomer: ids.idCustomer });
+      return body.data.find((row) => Object.values(row).includes(name))![key]!;
     };
     const agent = await byName('/Customer/getListAgent', 'id_agent', 'Toko Lestari');
     const rice = await byName('/Customer/getListItemByCustomer', 'id_item', 'Beras Pulen 5 kg');
@@ -119,5 +132,36 @@ describe('two servers on one database', () => {
     expect(await byName('/Customer/getListPrizeByCustomer', 'current_stock', 'Rice Cooker')).toBe(
       '0',
     );
+  });
+});
+
+describe('two servers on one database, one retry key', () => {
+  it('do the command once, whichever server each repetition reaches', async () => {
+    const { one, two, session, database } = await twoServersSignedIn();
+    const fields = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
+    const key = { 'idempotency-key': 'header-sekali' };
+
+    const count = async () => {
+      const { db } = await openDatabase(database.location);
+      try {
+        const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM buy_headers`.execute(
+          db.sql,
+        );
+        return Number(rows[0]!.n);
+      } finally {
+        await db.close();
+      }
+    };
+    const before = await count();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        post(n % 2 ? one : two, '/Customer/addBuyHeader', fields, key),
+      ),
+    );
+    expect(await count()).toBe(before + 1);
+    expect(new Set(replies.map((reply) => JSON.stringify([reply.status, reply.body]))).size).toBe(
+      1,
+    );
+    expect(replies[0]!.status).toBe(200);
   });
 });

@@ -26,6 +26,8 @@ const app = await buildApp({
   staticDir: join(repoRoot, 'dist'),
   logger: { level: settings.logLevel },
   limits: settings.limits,
+  sessions: settings.sessions,
+  trustProxy: settings.trustProxy,
   passwordCost: settings.passwordCost,
 });
 
@@ -55,6 +57,9 @@ console.log(
     ? `Data: PostgreSQL ${database.host}${database.pathname}, photos in ${settings.photoDir}`
     : `Data: SQLite ${join(settings.dataDir, 'korvan.sqlite')}, photos in ${settings.photoDir}`,
 );
+if (!settings.sessions.required) {
+  console.log('Sessions optional (SESSIONS=optional): requests without a token are served');
+}
 // Demo credentials only: they come from DEMO_USER / DEMO_PASSWORD and exist to be typed in.
 console.log(
   `Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"` +

@@ -70,8 +70,16 @@ async function startServers(dataDir: string, databaseUrl?: string, processes?: n
   } satisfies Servers;
 }
 
+// The demo user's session on the servers being measured: every request but the sign-in
+// carries it.
+let auth: Record<string, string> = {};
+
 const post = (fields: Record<string, string>, headers = FORM): Requests => [
-  { method: 'POST', headers, body: new URLSearchParams(fields).toString() },
+  {
+    method: 'POST',
+    headers: { ...headers, ...auth },
+    body: new URLSearchParams(fields).toString(),
+  },
 ];
 
 /** Adding item lines: each request the next item, on the next of `transactions`. */
@@ -84,7 +92,7 @@ function addingLines(
   return [
     {
       method: 'POST',
-      headers: FORM,
+      headers: { ...FORM, ...auth },
       setupRequest: (request) => {
         const { transaction, agent } = transactions[next % transactions.length]!;
         const item = items[next++ % items.length]!;
@@ -109,12 +117,14 @@ async function prepare(appUrl: string, draftCount: number) {
   const form = async (path: string, fields: Record<string, string>) => {
     const response = await fetch(`${appUrl}${path}`, {
       method: 'POST',
-      headers: FORM,
+      headers: { ...FORM, ...auth },
       body: new URLSearchParams(fields).toString(),
     });
     return ((await response.json()) as { data: Record<string, string>[] }).data;
   };
+  auth = {};
   const session = (await form('/User/loginUser', { username: 'demo', password: 'demo' }))[0]!;
+  auth = { authorization: `Bearer ${session.session_token}` };
   const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
   const customer = { idCustomer: ids.idCustomer };
   const agents = (await form('/Customer/getListAgent', customer)).map((row) => row.id_agent!);

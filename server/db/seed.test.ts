@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { formatDay } from '../lib/clock';
-import { columnOf, makeApp, valueOf } from '../test/helpers';
+import { columnOf, makeApp, TEST_PASSWORD_COST, valueOf } from '../test/helpers';
 import { seedDatabase } from './seed';
 
 const today = formatDay(new Date());
+// What is timed here is the rows; the hashes' cost is passwords.test's.
+const passwordCost = TEST_PASSWORD_COST;
 const dayAfter = (offset: number) => {
   const now = new Date();
   return formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
@@ -12,7 +14,7 @@ const dayAfter = (offset: number) => {
 describe('demo data', () => {
   it('gives every screen of the demo customer something to show', async () => {
     const app = await makeApp({ seed: undefined });
-    await seedDatabase(app.db, { demoUser: 'demo', demoPassword: 'demo' });
+    await seedDatabase(app.db, { demoUser: 'demo', demoPassword: 'demo', passwordCost });
     const one = (sql: string) => valueOf(app, sql);
     const all = (sql: string) => columnOf(app, sql);
 
@@ -55,7 +57,12 @@ describe('demo data', () => {
   it('seeds the large variant quickly', async () => {
     const app = await makeApp({ seed: undefined });
     const started = performance.now();
-    await seedDatabase(app.db, { demoUser: 'demo', demoPassword: 'demo', size: 'large' });
+    await seedDatabase(app.db, {
+      demoUser: 'demo',
+      demoPassword: 'demo',
+      size: 'large',
+      passwordCost,
+    });
     const elapsed = performance.now() - started;
     const one = (sql: string) => valueOf(app, sql);
 

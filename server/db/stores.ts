@@ -1,7 +1,9 @@
-// Every store of the data layer over one database handle: the pool, for queries, or one
-// command's transaction. Building them costs a few closures, so a command builds its own.
+// Every store of the data layer over one database handle (the pool, for queries, or one
+// command's transaction) and for one requester. Building them costs a few closures, so each
+// request builds its own.
 
 import { createOwnershipCheck } from '../lib/ownership';
+import type { Requester } from '../lib/sessions';
 import { agentStore } from './agents';
 import type { Db } from './database';
 import { exchangeStore } from './exchanges';
@@ -13,11 +15,14 @@ import { transactionStore } from './transactions';
 import { userStore } from './users';
 import { versionStore } from './versions';
 
-export function stores(db: Db) {
+export function stores(db: Db, who?: Requester) {
   return {
     db,
-    /** Refuses unless every identifier belongs to one customer; answers that customer. */
-    checkOwnership: createOwnershipCheck(db),
+    /**
+     * Refuses unless every identifier belongs to the requester's customer (or, without a
+     * session, to one customer); answers that customer.
+     */
+    checkOwnership: createOwnershipCheck(db, who),
     agents: agentStore(db),
     balances: agentBalances(db),
     exchanges: exchangeStore(db),

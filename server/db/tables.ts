@@ -89,6 +89,20 @@ export interface Tables {
     customer_id: number;
     version: number;
   };
+  sessions: {
+    token_hash: Buffer;
+    user_id: number;
+    created_at: number;
+    last_used_at: number;
+  };
+  command_keys: {
+    user_id: number;
+    key: string;
+    request_hash: Buffer;
+    status: number;
+    body: string;
+    created_at: number;
+  };
   sign_in_failures: {
     failure_key: string;
     since: number;

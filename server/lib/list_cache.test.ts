@@ -14,6 +14,7 @@ import {
   makePng,
   post,
   rowsOf,
+  signedInject,
   submit,
   upload,
   valueOf,
@@ -41,15 +42,19 @@ async function lists(app: FastifyInstance, session: Session) {
   const replies: Record<string, unknown> = {};
   for (const [path, fields] of asked) {
     for (const encoding of ['identity', 'gzip']) {
-      const response = await app.inject({
-        method: 'POST',
-        url: `/${path}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'accept-encoding': encoding,
+      const response = await signedInject(
+        app,
+        {
+          method: 'POST',
+          url: `/${path}`,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': encoding,
+          },
+          payload: new URLSearchParams(fields).toString(),
         },
-        payload: new URLSearchParams(fields).toString(),
-      });
+        { as: session },
+      );
       const body =
         response.headers['content-encoding'] === 'gzip'
           ? gunzipSync(response.rawPayload).toString()
@@ -230,6 +235,7 @@ describe('kept lists of a customer that does not exist', () => {
     ['/Customer/getListFilter', { submitFlag: '', dateSearchIn: today, dateSearchOut: today }],
   ])('%s refuses it as the other endpoints do', async (path, fields) => {
     const app = await makeApp();
+    await login(app);
     for (let asked = 0; asked < 2; asked++) {
       const reply = await post(app, path, { ...fields, idCustomer: '999' });
       expect([reply.status, reply.body.error_msg]).toEqual([404, 'Customer tidak ditemukan']);

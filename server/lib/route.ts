@@ -1,16 +1,27 @@
 // The shapes of almost every endpoint, so that a handler is only what it does. Each names the
 // members of the rows it answers: they become the route's reply schema. A handler reads and
-// writes only through the stores it is given: the pool's for queries, its own transaction's
-// for commands, so a command cannot write outside its transaction.
+// writes only through the stores it is given, made for the request's requester: over the
+// pool for queries, over its own transaction for commands, so a command cannot write outside
+// its transaction.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
 import { stores, type Stores } from '../db/stores';
-import { doneReply, notFound, rowsReply } from './envelope';
+import { commandKeyOf, requestHash } from './command_keys';
+import { doneReply, notFound, rowsReply, type Envelope } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
+import type { Requester } from './sessions';
 
 type Records = readonly Record<string, unknown>[];
+
+/** Who a handler acts for: the signed-in user, or undefined where sessions are optional. */
+export type Who = Requester | undefined;
+
+/** The stores of a request outside any transaction. */
+export const storesOf = (app: FastifyInstance, request: FastifyRequest) =>
+  stores(app.db, request.requester);
 
 /** A query: the fields read and checked, then the records it answers, in order. */
 export function query<S extends FieldRules>(
@@ -21,7 +32,7 @@ export function query<S extends FieldRules>(
   read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request) =>
-    rowsReply(await read(readForm(request.body, fields), app.data)),
+    rowsReply(await read(readForm(request.body, fields), storesOf(app, request))),
   );
 }
 
@@ -44,11 +55,14 @@ export function listQuery<S extends FieldRules>(
   app.post(path, { schema: replySchema(members) }, async (request, reply) => {
     const form = readForm(request.body, fields);
     const customer = customerOf(form);
+    // Refused as the ownership check refuses another customer, or one that does not exist.
+    const refused = () => notFound('Customer tidak ditemukan');
+    const who = request.requester;
+    if (who && who.customer !== customer) throw refused();
     const kept = await app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, async () =>
-      String(reply.serialize(rowsReply(await read(form, app.data)))),
+      String(reply.serialize(rowsReply(await read(form, storesOf(app, request))))),
     );
-    // Refused as the ownership check refuses an unknown customer.
-    if (!kept) throw notFound('Customer tidak ditemukan');
+    if (!kept) throw refused();
     reply.type('application/json; charset=utf-8');
     const encoding =
       kept.json.length >= COMPRESS_FROM_BYTES
@@ -61,31 +75,54 @@ export function listQuery<S extends FieldRules>(
 }
 
 /**
- * Runs `work` as one command: one transaction whose checks and writes see no other writer
- * on what they check in between (db/database). Before it commits, it raises the version of
- * the customer whose records it checked, so kept lists of that customer are stale from the
- * moment the change is visible; a command that checked nothing is a fault.
+ * Runs `work` as a command inside the open transaction `tx`, whose checks and writes see no
+ * other writer on what they check (db/database). Before it ends, it raises the version of the
+ * customer whose records it checked, so kept lists of that customer are stale from the moment
+ * the change is visible; a command that checked nothing is a fault.
  */
-export function inCommand<T>(app: FastifyInstance, work: (data: Stores) => Promise<T>) {
-  return app.db.transaction(async (tx) => {
-    const data = stores(tx);
-    const customers = new Set<number>();
-    const check = data.checkOwnership;
-    data.checkOwnership = async (refs) => {
-      const customer = await check(refs);
-      customers.add(customer);
-      return customer;
-    };
-    const result = await work(data);
-    if (customers.size === 0) throw new Error('a command must check the records it changes');
-    for (const customer of customers) await data.versions.raise(customer);
-    return result;
-  });
+async function commandIn<T>(tx: Db, who: Who, work: (data: Stores) => Promise<T>): Promise<T> {
+  const data = stores(tx, who);
+  const customers = new Set<number>();
+  const check = data.checkOwnership;
+  data.checkOwnership = async (refs) => {
+    const customer = await check(refs);
+    customers.add(customer);
+    return customer;
+  };
+  const result = await work(data);
+  if (customers.size === 0) throw new Error('a command must check the records it changes');
+  for (const customer of customers) await data.versions.raise(customer);
+  return result;
+}
+
+/** Runs `work` as one command: one transaction of its own (see `commandIn`). */
+export function inCommand<T>(app: FastifyInstance, who: Who, work: (data: Stores) => Promise<T>) {
+  return app.db.transaction((tx) => commandIn(tx, who, work));
 }
 
 /**
- * A command: the fields read and checked, then `run` as one transaction (`inCommand`).
- * What it returns (`members`) follows the message.
+ * Runs `work` as one command under a signed-in user's retry key: in one transaction, the
+ * reply kept for the key, or the command's reply (accepted or refused) kept under it.
+ */
+export function inKeyedCommand(
+  app: FastifyInstance,
+  who: Requester,
+  key: string,
+  hash: Buffer,
+  work: (data: Stores) => Promise<Envelope>,
+) {
+  return app.db.transaction(
+    async (tx) =>
+      (await app.commandKeys.kept(tx, who.user, key, hash)) ??
+      app.commandKeys.runAndKeep(tx, who.user, key, hash, () => commandIn(tx, who, work)),
+  );
+}
+
+/**
+ * A command: the fields read and checked, then `run` as one transaction (`inCommand`). What
+ * it returns (`members`) follows the message. A signed-in user's command with a retry key
+ * keeps its reply under the key in that same transaction, and a repetition gets the kept
+ * reply instead of running again.
  */
 export function command<S extends FieldRules>(
   app: FastifyInstance,
@@ -95,8 +132,14 @@ export function command<S extends FieldRules>(
   members: readonly string[],
   run: (form: FormValues<S>, data: Stores) => Promise<Record<string, unknown> | void>,
 ): void {
-  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) => {
+  app.post(path, { schema: replySchema(['message', ...members]) }, async (request, reply) => {
+    const who = request.requester;
+    const key = commandKeyOf(request);
     const form = readForm(request.body, fields);
-    return doneReply(message, (await inCommand(app, (data) => run(form, data))) ?? {});
+    const done = async (data: Stores) => doneReply(message, (await run(form, data)) ?? {});
+    if (!who || key === undefined) return inCommand(app, who, done);
+    const raw = (request.body ?? {}) as Record<string, unknown>;
+    const kept = await inKeyedCommand(app, who, key, requestHash(path, raw), done);
+    return reply.code(kept.status).send(kept.body);
   });
 }

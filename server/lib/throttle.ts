@@ -1,6 +1,6 @@
-// Failed sign-ins counted per key (a user name, an address) within a fixed window. Once a key
-// has `limit` failures in its window, it is refused until the window that began with its
-// first failure has passed. The counts live in the database (db/sign_in_failures), shared by
+// Failed sign-ins counted per key (a user name with an address, an address, a user name)
+// within a fixed window. Once a key has `limit` failures in its window, it is blocked until
+// the window that began with its first failure has passed. The counts live in the database (db/sign_in_failures), shared by
 // every server process on it and kept through a restart.
 
 import type { Db } from '../db/database';
@@ -8,6 +8,8 @@ import { signInFailureStore } from '../db/sign_in_failures';
 
 interface FailureCounter {
   isBlocked(key: string): Promise<boolean>;
+  /** The failures of the key in its current window. */
+  failures(key: string): Promise<number>;
   failed(key: string): Promise<void>;
   /** Takes back one failure counted ahead of its outcome. */
   forgive(key: string): Promise<void>;
@@ -18,7 +20,7 @@ interface FailureCounter {
 // keys that failed within one window.
 const SWEEP_EVERY = 1000;
 
-/** A counter for the keys of one kind (`kind` keeps user names and addresses apart). */
+/** A counter for the keys of one kind (`kind` keeps the kinds of keys apart). */
 export function createFailureCounter(
   db: Db,
   kind: string,
@@ -31,6 +33,7 @@ export function createFailureCounter(
   let sinceSweep = 0;
   return {
     isBlocked: async (key) => (await store.count(keyOf(key), now(), windowMs)) >= limit,
+    failures: (key) => store.count(keyOf(key), now(), windowMs),
     async failed(key) {
       await store.add(keyOf(key), now(), windowMs);
       if (++sinceSweep >= SWEEP_EVERY) {
