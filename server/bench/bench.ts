@@ -1,52 +1,66 @@
-// Load figures for the reference back-end on loopback: the big lists of a customer with the
-// large demo data (asked with gzip, as a browser asks), a small request answered while the
-// agent list is under load, adding item lines, and a bare Fastify route measured in the same
-// run as the yardstick. Each case runs for a bounded time; the servers stop when the run ends.
+// Load figures for the reference back-end on loopback against the large demo data: the big
+// lists (asked with gzip, as a browser asks), a small request answered while heavy loads run,
+// adding item lines, the day report with a new range on every request, reading while one user
+// writes, the first list after a write, and clients that never read their replies; a bare
+// Fastify route is measured in the same run as the yardstick. The servers run in a process of
+// their own, the load in worker threads; each case runs for a bounded time.
+//
+//   npm run bench:server [-- <folder holding app.ts>] [-- --only <case number>,...]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { formatDay } from '../lib/clock';
+import {
+  FORM,
+  GZIP_FORM,
+  percentile,
+  post,
+  postMadeBy,
+  row,
+  run,
+  timedPost,
+  type Figures,
+  type Requests,
+} from './load';
+import { openStalledClients } from './stalled_clients';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// Long enough to see whether a connection that never reads is ever closed.
+const STALLED_SECONDS = Number(process.env.BENCH_STALLED_SECONDS ?? 60);
 const CONNECTIONS = 10;
-// Reading big replies costs the load generator more than the server (it decodes every body),
-// so cases without per-request set-up spread their connections over worker threads.
-const WORKERS = 10;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
-const GZIP_FORM = { ...FORM, 'accept-encoding': 'gzip' };
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? new Set(args[onlyAt + 1]!.split(',').map(Number)) : undefined;
+const serverDir = args[0] && !args[0].startsWith('--') ? resolve(args[0]) : undefined;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvan-bench-'));
-const server = spawn('npx', ['tsx', join(import.meta.dirname, 'bench_server.ts'), dataDir], {
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-const firstLine = await createInterface({ input: server.stdout! })[Symbol.asyncIterator]().next();
-const { appUrl, bareUrl, seededMs } = JSON.parse(String(firstLine.value)) as {
+const server = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(import.meta.dirname, 'bench_server.ts'),
+    dataDir,
+    ...(serverDir ? [serverDir] : []),
+  ],
+  { stdio: ['pipe', 'pipe', 'inherit'] },
+);
+const output = createInterface({ input: server.stdout! })[Symbol.asyncIterator]();
+const nextLine = async () => JSON.parse(String((await output.next()).value)) as unknown;
+const { appUrl, bareUrl, seededMs } = (await nextLine()) as {
   appUrl: string;
   bareUrl: string;
   seededMs: number;
 };
-
-type Requests = Parameters<typeof autocannon>[0]['requests'];
-interface Case {
-  name: string;
-  url: string;
-  request: Requests;
-  /** Measured on one connection while this other load runs on CONNECTIONS connections. */
-  during?: { url: string; request: Requests };
-}
-
-const post = (fields: Record<string, string>, headers = FORM): Requests => [
-  { method: 'POST', headers, body: new URLSearchParams(fields).toString() },
-];
-
-const row = (name: string, result: Awaited<ReturnType<typeof autocannon>>) =>
-  `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ` +
-  `${result.latency.p99} | ${result.errors + result.timeouts + result.non2xx} |`;
+const stats = async () => {
+  server.stdin!.write('stats\n');
+  return (await nextLine()) as { rssMb: number; connections: number };
+};
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
 try {
@@ -73,80 +87,205 @@ try {
   const transaction = (
     await form('/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent })
   ).id_trx_agent_item_buy_detail_header!;
+  // Read by the request makers in requests/, which run in the load generator's threads.
+  process.env.BENCH_CUSTOMER = ids.idCustomer;
+  process.env.BENCH_LINE = JSON.stringify({ idHeader: transaction, ...ids, idAgent: agent, items });
+
   const today = formatDay(new Date());
   const customer = { idCustomer: ids.idCustomer };
-  const agentList = { url: `${appUrl}//Customer/getListAgent`, request: post(customer, GZIP_FORM) };
+  const reportRows = db
+    .prepare(
+      `SELECT COUNT(*) FROM transactions WHERE customer_id = ?
+       AND created_date >= date('now', 'localtime', '-1 day')`,
+    )
+    .pluck()
+    .get(ids.idCustomer);
+  const url = (path: string) => `${appUrl}/${path}`;
+  const agentList = { url: url('/Customer/getListAgent'), requests: post(customer, GZIP_FORM) };
+  const exchangeList = {
+    url: url('/Customer/getListExchange'),
+    requests: post({ ...customer, exchangeDate: '', approvedFlag: '' }, GZIP_FORM),
+  };
+  const smallRequest = { url: url('/Customer/getAgentPoint'), requests: post({ idAgent: agent }) };
+  const addLine = { url: url('/Customer/addBuyDetail'), requests: postMadeBy('add_line.cjs') };
+  const small = (seconds = SECONDS) => ({ ...smallRequest, connections: 1, seconds });
+  const heavy = (target: { url: string; requests: Requests }) => ({
+    ...target,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+  });
+  const warm = async ({ url, requests }: { url: string; requests: Requests }) => {
+    const { body, headers } = requests[0]!;
+    if (body !== undefined) await timedPost(url, body, headers);
+  };
 
-  let next = 0;
-  const cases: Case[] = [
-    { name: 'bare Fastify route', url: `${bareUrl}/bare`, request: post({ idCustomer: '1' }) },
-    { name: `getListAgent (${countOf('agents')} agents, gzip)`, ...agentList },
+  type Printed = [string, Figures][];
+  const cases: { name: string; measure: () => Promise<Printed | string[]> }[] = [
+    {
+      name: 'bare Fastify route (yardstick)',
+      measure: async () => [
+        ['', await run(heavy({ url: `${bareUrl}/bare`, requests: post({ idCustomer: '1' }) }))],
+      ],
+    },
+    {
+      name: `getListAgent (${countOf('agents')} agents, gzip)`,
+      measure: async () => {
+        await warm(agentList);
+        return [['', await run(heavy(agentList))]];
+      },
+    },
     {
       name: 'getAgentPoint on 1 connection while getListAgent runs',
-      url: `${appUrl}//Customer/getAgentPoint`,
-      request: post({ idAgent: agent }),
-      during: agentList,
+      measure: async () => {
+        await warm(agentList);
+        const [point, list] = await Promise.all([run(small()), run(heavy(agentList))]);
+        return [
+          ['', point],
+          ['  (getListAgent meanwhile)', list],
+        ];
+      },
     },
     {
       name: `getListItemByCustomer (${countOf('items')} items, gzip)`,
-      url: `${appUrl}//Customer/getListItemByCustomer`,
-      request: post(customer, GZIP_FORM),
+      measure: async () => {
+        const itemList = {
+          url: url('/Customer/getListItemByCustomer'),
+          requests: post(customer, GZIP_FORM),
+        };
+        await warm(itemList);
+        return [['', await run(heavy(itemList))]];
+      },
     },
     {
       name: 'getListFilter (the day report of today, gzip)',
-      url: `${appUrl}//Customer/getListFilter`,
-      request: post(
-        { submitFlag: '', dateSearchIn: today, dateSearchOut: today, ...customer },
-        GZIP_FORM,
-      ),
+      measure: async () => {
+        const fields = { submitFlag: '', dateSearchIn: today, dateSearchOut: today, ...customer };
+        const report = { url: url('/Customer/getListFilter'), requests: post(fields, GZIP_FORM) };
+        await warm(report);
+        return [['', await run(heavy(report))]];
+      },
     },
     {
       name: 'addBuyDetail (items in turn)',
-      url: `${appUrl}//Customer/addBuyDetail`,
-      request: [
-        {
-          method: 'POST',
-          headers: FORM,
-          setupRequest: (request) => ({
-            ...request,
-            body: new URLSearchParams({
-              idHeader: transaction,
-              idCustomer: ids.idCustomer,
-              idAgent: agent,
-              idItem: String(items[next++ % items.length]),
-              totalItemQty: '1',
-              idUser: ids.idUser,
-            }).toString(),
-          }),
-        },
-      ],
+      measure: async () => [['', await run(heavy(addLine))]],
+    },
+    {
+      name: `getListFilter, a new range over the demo days each time (${reportRows} rows, gzip)`,
+      measure: async () => {
+        const report = {
+          url: url('/Customer/getListFilter'),
+          requests: postMadeBy('report_range.cjs', GZIP_FORM),
+        };
+        const [reports, point] = await Promise.all([run(heavy(report)), run(small())]);
+        return [
+          ['', reports],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+        ];
+      },
+    },
+    {
+      name: 'getListAgent while one user adds a line 10 times a second',
+      measure: async () => {
+        const [list, point, lines] = await Promise.all([
+          run(heavy(agentList)),
+          run(small()),
+          run({ ...addLine, connections: 1, seconds: SECONDS, rate: 10 }),
+        ]);
+        return [
+          ['', list],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+          ['  (addBuyDetail meanwhile)', lines],
+        ];
+      },
+    },
+    {
+      name: 'the first list after a write (20 writes, one at a time)',
+      measure: async () => {
+        const times: Record<string, number[]> = { getListAgent: [], getListExchange: [] };
+        const line = post({
+          idHeader: transaction,
+          ...ids,
+          idAgent: agent,
+          idItem: String(items[0]),
+          totalItemQty: '1',
+        })[0]!;
+        for (let n = 0; n < 20; n++) {
+          await timedPost(addLine.url, line.body!, FORM);
+          times.getListAgent!.push(await timedPost(agentList.url, agentList.requests[0]!.body!));
+          await timedPost(addLine.url, line.body!, FORM);
+          times.getListExchange!.push(
+            await timedPost(exchangeList.url, exchangeList.requests[0]!.body!),
+          );
+        }
+        return Object.entries(times).map(
+          ([list, ms]) =>
+            `${list}: median ${Math.round(percentile(ms, 50))} ms, ` +
+            `worst ${Math.round(Math.max(...ms))} ms`,
+        );
+      },
+    },
+    {
+      name: `1,000 connections each pipelining 5 getListAgent (no compression), never reading`,
+      measure: async () => {
+        const body = `idCustomer=${ids.idCustomer}`;
+        const request =
+          'POST //Customer/getListAgent HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/x-www-form-urlencoded\r\n' +
+          `Content-Length: ${body.length}\r\n\r\n${body}`;
+        const before = await stats();
+        const point = run(small(STALLED_SECONDS));
+        await pause(200);
+        const baseline = (await stats()).connections;
+        const started = performance.now();
+        const stalled = await openStalledClients(
+          Number(new URL(appUrl).port),
+          1000,
+          request.repeat(5),
+        );
+        let peakMb = before.rssMb;
+        let open = 0;
+        let allClosedAt: number | undefined;
+        while (performance.now() - started < STALLED_SECONDS * 1000) {
+          const now = await stats();
+          peakMb = Math.max(peakMb, now.rssMb);
+          open = now.connections - baseline;
+          if (open <= 0 && allClosedAt === undefined) allClosedAt = performance.now() - started;
+          await pause(500);
+        }
+        const during = await point;
+        stalled.close();
+        await pause(5000);
+        const after = await stats();
+        return [
+          `${stalled.connected} connected; RSS ${before.rssMb} MB before, peak ${peakMb} MB, ${after.rssMb} MB 5 s after the clients left`,
+          allClosedAt === undefined
+            ? `${open} of the 1,000 still open after ${STALLED_SECONDS} s`
+            : `all 1,000 closed by the server within ${(allClosedAt / 1000).toFixed(1)} s`,
+          `getAgentPoint on 1 connection meanwhile: ${during.rps} req/s, p50 ${during.p50} ms, ` +
+            `p99 ${during.p99} ms, worst ${during.max} ms, ${during.failed} failed`,
+        ];
+      },
     },
   ];
 
   console.log(
     `Seeded the large demo data in ${seededMs} ms; ${SECONDS} s per case, ${CONNECTIONS} connections.`,
   );
-  const rows: string[] = [];
-  const load = (url: string, requests: Requests, connections = CONNECTIONS) => {
-    const workers = requests?.some((request) => request.setupRequest) ? undefined : WORKERS;
-    return autocannon({ url, connections, duration: SECONDS, requests, workers });
-  };
-  for (const { name, url, request, during } of cases) {
-    // One request first, so that a kept reply is made before the clock starts.
-    await fetch(url, request![0]);
-    if (during) {
-      const [result] = await Promise.all([
-        autocannon({ url, connections: 1, duration: SECONDS, requests: request }),
-        load(during.url, during.request),
-      ]);
-      rows.push(row(name, result));
-      continue;
+  const tables: string[] = [];
+  const notes: string[] = [];
+  for (const [index, { name, measure }] of cases.entries()) {
+    if (only && !only.has(index + 1)) continue;
+    console.log(`${index + 1}. ${name}`);
+    const measured = await measure();
+    for (const entry of measured) {
+      if (typeof entry === 'string') notes.push(`${index + 1}. ${name}: ${entry}`);
+      else tables.push(row(`${index + 1}. ${entry[0] ? entry[0] : name}`, entry[1]));
     }
-    rows.push(row(name, await load(url, request)));
   }
-  console.log('\n| case | requests/s (mean) | p50 latency ms | p99 latency ms | failed requests |');
-  console.log('|---|---|---|---|---|');
-  for (const line of rows) console.log(line);
+  console.log('\n| case | requests/s | p50 ms | p99 ms | worst ms | failed |');
+  console.log('|---|---|---|---|---|---|');
+  for (const line of tables) console.log(line);
+  if (notes.length) console.log(`\n${notes.join('\n')}`);
 } finally {
   db.close();
   server.stdin!.end();

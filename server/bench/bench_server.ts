@@ -1,14 +1,22 @@
 // The servers the benchmark loads, in a process of their own so that the load generator does
-// not share their event loop: the back-end with the large demo data in the folder given as the
-// first argument, and a bare Fastify route as the yardstick. Prints their addresses as one
-// JSON line, then serves until stdin closes (when the benchmark ends).
+// not share their event loop: the back-end built from the folder given as the second argument
+// (this one's by default) with the large demo data in the folder given as the first, and a
+// bare Fastify route as the yardstick. Prints their addresses as one JSON line, answers each
+// "stats" line on stdin with one JSON line (resident memory, open connections), and serves
+// until stdin closes (when the benchmark ends).
 
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { join } from 'node:path';
-import { buildApp } from '../app';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import type { buildApp as BuildApp } from '../app';
 
 const dataDir = process.argv[2]!;
+const serverDir = resolve(process.argv[3] ?? join(import.meta.dirname, '..'));
+const { buildApp } = (await import(pathToFileURL(join(serverDir, 'app.ts')).href)) as {
+  buildApp: typeof BuildApp;
+};
 const started = performance.now();
 const app = await buildApp({
   databasePath: join(dataDir, 'korvan.sqlite'),
@@ -25,8 +33,16 @@ const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 console.log(JSON.stringify({ appUrl, bareUrl, seededMs }));
 
-process.stdin.resume();
-process.stdin.on(
-  'close',
-  () => void Promise.all([app.close(), bare.close()]).then(() => process.exit(0)),
-);
+const connections = () =>
+  new Promise<number>((done) => app.server.getConnections((_error, count) => done(count)));
+const lines = createInterface({ input: process.stdin });
+lines.on('line', async (line) => {
+  if (line !== 'stats') return;
+  const rssMb = Math.round(process.memoryUsage().rss / 1024 / 1024);
+  console.log(JSON.stringify({ rssMb, connections: await connections() }));
+});
+lines.on('close', () => {
+  // Connections the benchmark left open must not keep the process alive.
+  setTimeout(() => process.exit(0), 2000).unref();
+  void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+});
