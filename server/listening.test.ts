@@ -8,9 +8,19 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppOptions } from './app';
-import { createDraft, idOf, login, makeApp, makePng, post, submit } from './test/helpers';
+import {
+  count,
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  makePng,
+  post,
+  submit,
+  type Session,
+} from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
   const app = await makeApp(options);
@@ -34,6 +44,16 @@ function rawExchange(port: number, bytes: string) {
 }
 
 const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+
+/** One form POST as raw HTTP/1.1 bytes, to pipeline, to send without Host or as the last. */
+function formRequest(path: string, body: string, { host = true, last = false } = {}) {
+  return (
+    `POST /${path} HTTP/1.1\r\n${host ? 'Host: 127.0.0.1\r\n' : ''}` +
+    (last ? 'Connection: close\r\n' : '') +
+    'Content-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
 
 describe('time limits and framing', () => {
   const limits = { requestTimeoutMs: 600, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 };
@@ -59,6 +79,26 @@ describe('time limits and framing', () => {
     expect(body.error_code).toBe(String(status));
     expect(body.data[0].message).toMatch(/^[A-Z][a-z]+ /);
     expect(ms).toBeLessThan(3000);
+  });
+
+  it('answers a request without Host in the envelope and never runs the one pipelined behind it', async () => {
+    const { app, port } = await listening({ limits });
+    const session = await login(app);
+    const headers = count(app, 'buy_headers');
+    const { text } = await rawExchange(
+      port,
+      formRequest('/User/loginUser', 'username=demo', { host: false }) +
+        formRequest(
+          '/Customer/addBuyHeader',
+          `idCustomer=${session.customer}&idUser=${session.user}`,
+        ),
+    );
+    expect(text.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 400']);
+    expect(envelopeOf(text)).toMatchObject({
+      error_code: '400',
+      error_msg: 'Permintaan tanpa header Host tidak dapat dilayani',
+    });
+    expect(count(app, 'buy_headers')).toBe(headers);
   });
 
   it('closes a kept-alive connection that stays idle', async () => {
@@ -133,9 +173,10 @@ async function waitingExchange(app: FastifyInstance) {
 
 const filesIn = (app: FastifyInstance, folder: string) => readdirSync(join(app.dataDir, folder));
 
-async function until(condition: () => boolean) {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 200) throw new Error('condition not reached');
+async function until(condition: () => boolean | Promise<boolean>, withinMs = 2000) {
+  const deadline = performance.now() + withinMs;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -207,6 +248,94 @@ describe('compression', () => {
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
       expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
       expect(decode(packed.bytes).toString()).toBe(plain.bytes.toString());
+    }
+  });
+});
+
+/** Makes the customer's agent list big: `n` more agents, written straight to the database. */
+function addAgents(app: FastifyInstance, session: Session, n: number) {
+  const insert = app.db.prepare(`INSERT INTO agents
+    (customer_id, agent_name, no_hp, address, created_by, created_date)
+    VALUES (?, ?, '081234567890', 'Jl. Merdeka No. 12, Bandung', ?, '2024-01-01 08:00:00')`);
+  app.db.transaction(() => {
+    for (let k = 0; k < n; k++) insert.run(session.customer, `Toko Tambahan ${k}`, session.user);
+  })();
+}
+
+const openConnections = (app: FastifyInstance) =>
+  new Promise<number>((done) => app.server.getConnections((_error, n) => done(n)));
+
+/** Sockets that send `bytes` and read nothing until `read` is called. */
+function unreadConnections(port: number, count: number, bytes: string) {
+  const opened = Array.from({ length: count }, () => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const written = new Promise<void>((resolve) => socket.write(bytes, () => resolve()));
+    return { socket, written };
+  });
+  onTestFinished(() => opened.forEach(({ socket }) => socket.destroy()));
+  return {
+    sockets: opened.map(({ socket }) => socket),
+    /** Reads everything each socket receives until the server closes it after its replies. */
+    read: () =>
+      Promise.all(
+        opened.map(async ({ socket, written }) => {
+          await written;
+          const chunks: Buffer[] = [];
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          const closed = new Promise((resolve) => socket.on('close', resolve));
+          socket.end();
+          await closed;
+          return Buffer.concat(chunks);
+        }),
+      ),
+  };
+}
+
+describe('clients that do not read their replies', () => {
+  it('runs nothing more for them, closes them after the drain limit and keeps answering others', async () => {
+    const { app, port } = await listening({ limits: { replyDrainTimeoutMs: 600 } });
+    const session = await login(app);
+    addAgents(app, session, 20_000);
+    const headers = count(app, 'buy_headers');
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const stalled = unreadConnections(port, 10, list.repeat(3));
+    await until(async () => (await openConnections(app)) === 10);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    // A request sent later on such a connection waits for replies that never drain.
+    const addHeader = formRequest(
+      '/Customer/addBuyHeader',
+      `idCustomer=${session.customer}&idUser=${session.user}`,
+    );
+    for (const socket of stalled.sockets) socket.write(addHeader);
+    const agent = idOf(app, 'agents', 'Toko Lestari');
+    const point = await rawExchange(
+      port,
+      formRequest('/Customer/getAgentPoint', `idAgent=${agent}`, { last: true }),
+    );
+    expect(point.text).toMatch(/^HTTP\/1.1 200 /);
+    expect(point.ms).toBeLessThan(1000);
+
+    await until(async () => (await openConnections(app)) === 0, 3000);
+    expect(count(app, 'buy_headers')).toBe(headers);
+  });
+
+  it('sends every client of a big uncompressed list the same kept bytes, not a copy each', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    addAgents(app, session, 40_000);
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const [first] = await unreadConnections(port, 1, list).read();
+    const reply = first!.subarray(first!.indexOf('\r\n\r\n') + 4);
+    expect(reply.length).toBeGreaterThan(4_000_000);
+
+    const rss = process.memoryUsage().rss;
+    const readers = unreadConnections(port, 10, list);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(process.memoryUsage().rss - rss).toBeLessThan(3 * reply.length);
+    for (const received of await readers.read()) {
+      expect(received.subarray(received.indexOf('\r\n\r\n') + 4).equals(reply)).toBe(true);
     }
   });
 });

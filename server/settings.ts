@@ -10,6 +10,8 @@ export interface Limits {
   headersTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Time for the replies written to a connection to drain; then it is closed. */
+  replyDrainTimeoutMs: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
   /** Failed sign-ins of one user name within the window before it is refused. */
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
+  replyDrainTimeoutMs: 30_000,
   uploadsAtOnce: 4,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
@@ -44,6 +47,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  replyDrainTimeoutMs: 'REPLY_DRAIN_TIMEOUT_MS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',

@@ -21,6 +21,7 @@ export interface Load {
 }
 
 export interface Figures {
+  total: number;
   rps: number;
   p50: number;
   p99: number;
@@ -51,6 +52,7 @@ export async function run({ url, requests, connections, seconds, rate }: Load): 
     ...(rate ? { overallRate: rate / workers } : {}),
   });
   return {
+    total: result.requests.total,
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,

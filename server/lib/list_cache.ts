@@ -14,14 +14,21 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export type Encoding = 'br' | 'gzip';
 
+/**
+ * One serialised reply, as bytes: every request for it is sent these same bytes (or their
+ * compressed form), so that a thousand clients reading it slowly cost one copy.
+ */
 export class KeptReply {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+  constructor(json: string) {
+    this.bytes = Buffer.from(json);
+  }
 
   encoded(encoding: Encoding): Promise<Buffer> {
     let body = this.compressed.get(encoding);
     if (!body) {
-      const bytes = Buffer.from(this.json);
+      const bytes = this.bytes;
       body = encoding === 'br' ? brotliAsync(bytes, BROTLI) : gzipAsync(bytes);
       this.compressed.set(encoding, body);
     }
@@ -35,7 +42,7 @@ export interface ListCache {
 }
 
 /**
- * `maxBytes` bounds the kept replies (their JSON; compressed forms are a fraction of it): the
+ * `maxBytes` bounds the kept replies (their uncompressed bytes; compressed forms are a fraction of it): the
  * least recently used go first, whatever mix of customers and filters is asked.
  */
 export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
@@ -48,7 +55,7 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
     const found = kept.get(key);
     if (!found) return;
     kept.delete(key);
-    keptBytes -= found.reply.json.length;
+    keptBytes -= found.reply.bytes.length;
   };
 
   const read = db.transaction((customer: number, key: string, make: () => string) => {
@@ -63,7 +70,7 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
     const reply = new KeptReply(make());
     drop(key);
     kept.set(key, { version, reply });
-    keptBytes += reply.json.length;
+    keptBytes += reply.bytes.length;
     while (keptBytes > maxBytes && kept.size > 1) drop(kept.keys().next().value!);
     return reply;
   });

@@ -46,10 +46,10 @@ export function listQuery<S extends FieldRules>(
     );
     reply.type('application/json; charset=utf-8');
     const encoding =
-      kept.json.length >= COMPRESS_FROM_BYTES
+      kept.bytes.length >= COMPRESS_FROM_BYTES
         ? acceptedEncoding(request.headers['accept-encoding'])
         : undefined;
-    if (!encoding) return reply.send(kept.json);
+    if (!encoding) return reply.send(kept.bytes);
     const body = await kept.encoded(encoding);
     return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
   });
