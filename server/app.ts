@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { answerClientError, createGuardedServer } from './lib/connections';
@@ -23,6 +24,7 @@ import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
 import prizeRoutes from './routes/prizes';
+import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
 import { DEFAULT_LIMITS, type Limits } from './settings';
@@ -92,8 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', limits);
   app.decorate('listCache', createListCache(db));
   app.addHook('onClose', async () => db.close());
-  const namesPhoto = db.prepare('SELECT 1 FROM exchanges WHERE approved_photo = ?').pluck();
-  tidyPhotos(options.dataDir, (name) => namesPhoto.get(name) !== undefined);
+  tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 
   // API replies are answers about live data: no cache in between may keep them.
   app.addHook('onSend', async (request, reply) => {
@@ -128,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(transactionRoutes);
   await app.register(lineRoutes);
   await app.register(prizeRoutes);
+  await app.register(acceptGiftRoute);
   await app.register(reportRoutes);
 
   const staticDir =

@@ -19,6 +19,7 @@ import {
   makePng,
   post,
   submit,
+  upload,
   type Session,
 } from './test/helpers';
 
@@ -195,6 +196,36 @@ describe('streamed uploads', () => {
     upload.request.destroy();
     expect(filesIn(app, 'uploads')).toEqual([]);
   });
+
+  it.each([
+    ['cancelled', 'Penukaran hadiah sudah dibatalkan'],
+    ['handed over', 'Hadiah sudah diserahkan'],
+  ])(
+    'refuses a hand-over of an exchange already %s before the photo has arrived',
+    async (state, message) => {
+      const { app, port } = await listening();
+      const fields = await waitingExchange(app);
+      const { idTrxAgentPrize, idUser } = fields();
+      const settled =
+        state === 'cancelled'
+          ? await post(app, '/Customer/cancelGift', { idTrxAgentPrize, idUser })
+          : await upload(app, fields(), [{ bytes: makePng() }]);
+      expect(settled.status).toBe(200);
+
+      const stalled = openUpload(port, fields());
+      stalled.request.write(makePng());
+      const noReply = new Promise<string>((resolve) =>
+        setTimeout(() => resolve('no reply while the photo was still arriving'), 2000),
+      );
+      const reply = await Promise.race([stalled.reply, noReply]);
+      stalled.request.destroy();
+      expect(reply).toEqual({
+        status: 409,
+        body: expect.objectContaining({ data: [expect.objectContaining({ message })] }),
+      });
+      expect(filesIn(app, 'uploads')).toEqual([]);
+    },
+  );
 
   it('refuses an upload past the limit at once and still takes the one in progress', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });

@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowMs: 15 * 60_000,
 };
 
-export interface Settings {
+interface Settings {
   port: number;
   host: string;
   dataDir: string;
@@ -69,7 +69,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8100);
+  // Empty means unset, as for every setting here (Number('') would be 0: any free port).
+  const port = Number(env.PORT || 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }

@@ -9,21 +9,21 @@ import type { Db } from './schema';
 
 export type SeedSize = 'demo' | 'large';
 
-export interface SeedOptions {
+interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   size?: SeedSize;
   now?: Date;
 }
 
-export const DEMO_CUSTOMER = {
+const DEMO_CUSTOMER = {
   customerName: 'Toko Sumber Rejeki',
   address: 'Jl. Merdeka No. 12, Bandung',
   companyCode: 'KVR',
   branchCode: 'BDG',
   customerCode: 'C0001',
 };
-export const SECOND_CUSTOMER = {
+const SECOND_CUSTOMER = {
   customerName: 'UD Maju Bersama',
   address: 'Jl. Pemuda No. 45, Surabaya',
   companyCode: 'KVR',
@@ -124,7 +124,7 @@ const SECOND_ITEMS: [string, number][] = [
 ];
 
 // [name, stock, points per piece]; stock 0 and 1 included on purpose.
-export const DEMO_PRIZES: [string, number, number][] = [
+const DEMO_PRIZES: [string, number, number][] = [
   ['Payung Lipat', 25, 50],
   ['Kaos Polo', 40, 100],
   ['Tumbler 500 ml', 30, 150],

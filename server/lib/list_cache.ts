@@ -7,6 +7,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/schema';
+import { customerVersion } from '../db/versions';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -18,7 +19,7 @@ export type Encoding = 'br' | 'gzip';
  * One serialised reply, as bytes: every request for it is sent these same bytes (or their
  * compressed form), so that a thousand clients reading it slowly cost one copy.
  */
-export class KeptReply {
+class KeptReply {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
   readonly bytes: Buffer;
   constructor(json: string) {
@@ -46,9 +47,7 @@ export interface ListCache {
  * least recently used go first, whatever mix of customers and filters is asked.
  */
 export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
-  const versionOf = db
-    .prepare<[number], number>('SELECT version FROM customer_versions WHERE customer_id = ?')
-    .pluck();
+  const versionOf = customerVersion(db);
   const kept = new Map<string, { version: number; reply: KeptReply }>();
   let keptBytes = 0;
   const drop = (key: string) => {
@@ -59,7 +58,7 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
   };
 
   const read = db.transaction((customer: number, key: string, make: () => string) => {
-    const version = versionOf.get(customer) ?? 0;
+    const version = versionOf(customer);
     const found = kept.get(key);
     if (found && found.version === version) {
       // Map order is the order of use: the first entry is the least recently used.

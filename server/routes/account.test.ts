@@ -122,6 +122,18 @@ describe('sign-in throttling', () => {
     expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
     expect(await outcome(signIn(app, 'demo', PASSWORD, '10.0.0.2'))).toEqual([200, '200']);
   });
+
+  it("keeps an address's failures through a success of its own", async () => {
+    const app = await makeApp({
+      limits: { loginFailuresPerUser: 100, loginFailuresPerAddress: 3 },
+    });
+    await signIn(app, 'ani', 'salah');
+    await signIn(app, 'budi', 'salah');
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([200, '200']);
+    // The third failure from this address, the success before it notwithstanding.
+    expect(await outcome(signIn(app, 'citra', 'salah'))).toEqual([401, '401']);
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
+  });
 });
 
 describe('/Customer/getDataSalesCustomer', () => {

@@ -27,7 +27,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
   return app;
 }
 
-export interface Reply {
+interface Reply {
   status: number;
   body: Envelope;
   first: Row;
@@ -150,7 +150,7 @@ export function makePng(): Buffer {
   ]);
 }
 
-export interface UploadFile {
+interface UploadFile {
   field?: string;
   name?: string;
   bytes: Buffer;
