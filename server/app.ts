@@ -19,6 +19,7 @@ import { Refusal, refusalReply } from './lib/envelope';
 import { parseFormBody } from './lib/form';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
+import { createListReaders } from './lib/list_readers';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
@@ -92,8 +93,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('dataDir', options.dataDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
-  app.decorate('listCache', createListCache(db));
-  app.addHook('onClose', async () => db.close());
+  const listCache = createListCache(
+    db,
+    createListReaders(db, options.databasePath, limits.readerThreads),
+  );
+  app.decorate('listCache', listCache);
+  app.addHook('onClose', async () => {
+    await listCache.close();
+    db.close();
+  });
   tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 
   // API replies are answers about live data: no cache in between may keep them.

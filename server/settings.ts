@@ -1,5 +1,6 @@
 // The reference back-end's settings, read from the environment.
 
+import { availableParallelism } from 'node:os';
 import type { SeedSize } from './db/seed';
 
 /** Limits that protect the server from slow, heavy or hostile clients. */
@@ -12,6 +13,8 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Time for the replies written to a connection to drain; then it is closed. */
   replyDrainTimeoutMs: number;
+  /** Threads that read and serialise the big lists, beside the one that answers requests. */
+  readerThreads: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
   /** Failed sign-ins of one user name within the window before it is refused. */
@@ -26,6 +29,7 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   replyDrainTimeoutMs: 30_000,
+  readerThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   uploadsAtOnce: 4,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
@@ -48,6 +52,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   replyDrainTimeoutMs: 'REPLY_DRAIN_TIMEOUT_MS',
+  readerThreads: 'READER_THREADS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',

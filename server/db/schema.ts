@@ -106,35 +106,84 @@ CREATE TABLE IF NOT EXISTS exchanges (
 CREATE INDEX IF NOT EXISTS exchanges_by_agent ON exchanges(agent_id, cancel_flag);
 CREATE INDEX IF NOT EXISTS exchanges_by_prize ON exchanges(prize_id);
 
--- Raised by the triggers below in the same transaction as any change to what a customer's
--- lists show, so that a list kept in memory is known stale by comparing one number.
-CREATE TABLE IF NOT EXISTS customer_versions (
-  customer_id INTEGER PRIMARY KEY,
-  version INTEGER NOT NULL
-);
+-- Raised by the triggers below in the same transaction as any change to what one of a
+-- customer's lists shows, so that a list kept in memory is known stale by comparing one number.
+CREATE TABLE IF NOT EXISTS list_versions (
+  customer_id INTEGER NOT NULL,
+  list TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, list)
+) WITHOUT ROWID;
 `;
 
-/** For each table that a customer's lists show: how a row names its customer. */
-const CUSTOMER_OF_ROW: Record<string, (row: 'NEW' | 'OLD') => string> = {
-  agents: (row) => `${row}.customer_id`,
-  items: (row) => `${row}.customer_id`,
-  prizes: (row) => `${row}.customer_id`,
-  transactions: (row) => `${row}.customer_id`,
-  buy_lines: (row) => `(SELECT customer_id FROM transactions WHERE id = ${row}.transaction_id)`,
-  exchanges: (row) => `(SELECT customer_id FROM agents WHERE id = ${row}.agent_id)`,
+/** The customer's lists that are kept serialised in memory (lib/list_cache). */
+export type ListName = 'agents' | 'items' | 'prizes' | 'exchanges' | 'report';
+
+type Row = 'NEW' | 'OLD';
+type Event = 'INSERT' | 'UPDATE' | 'DELETE';
+// A change that only some changes of the row touch: the condition, for an event.
+type Shown = ListName | [ListName, (event: Event) => string];
+
+const submitted: Record<Event, string> = {
+  INSERT: "NEW.submit_flag = 'Y'",
+  UPDATE: "(OLD.submit_flag = 'Y' OR NEW.submit_flag = 'Y')",
+  DELETE: "OLD.submit_flag = 'Y'",
+};
+const lineOfSubmitted = (event: Event) =>
+  `(SELECT submit_flag FROM transactions WHERE id = ${event === 'DELETE' ? 'OLD' : 'NEW'}.transaction_id) = 'Y'`;
+
+/**
+ * For each table that a customer's lists show: how a row names its customer, and the lists
+ * that show it. Balances (in the agent list) count only submitted transactions, and only a
+ * draft takes or loses lines, but the conditions say so rather than trust it.
+ */
+const LISTS_OF_TABLE: Record<string, { customer: (row: Row) => string; lists: Shown[] }> = {
+  agents: { customer: (row) => `${row}.customer_id`, lists: ['agents', 'exchanges', 'report'] },
+  items: { customer: (row) => `${row}.customer_id`, lists: ['items'] },
+  prizes: { customer: (row) => `${row}.customer_id`, lists: ['prizes', 'exchanges'] },
+  transactions: {
+    customer: (row) => `${row}.customer_id`,
+    lists: ['report', ['agents', (event) => submitted[event]]],
+  },
+  buy_lines: {
+    customer: (row) => `(SELECT customer_id FROM transactions WHERE id = ${row}.transaction_id)`,
+    lists: ['report', ['agents', lineOfSubmitted]],
+  },
+  exchanges: {
+    customer: (row) => `(SELECT customer_id FROM agents WHERE id = ${row}.agent_id)`,
+    lists: ['agents', 'exchanges'],
+  },
 };
 
+const EVENTS: Event[] = ['INSERT', 'UPDATE', 'DELETE'];
+
+// Earlier databases counted one version per customer.
+const EARLIER_TRIGGERS = Object.keys(LISTS_OF_TABLE)
+  .flatMap((table) =>
+    EVENTS.map((event) => `DROP TRIGGER IF EXISTS ${table}_${event.toLowerCase()}_version;`),
+  )
+  .concat('DROP TABLE IF EXISTS customer_versions;')
+  .join('\n');
+
 // A line deleted with its transaction no longer finds it; the transaction's own trigger counts.
-const VERSION_TRIGGERS = Object.entries(CUSTOMER_OF_ROW)
-  .flatMap(([table, customerOf]) =>
-    (['INSERT', 'UPDATE', 'DELETE'] as const).map((event) => {
+const VERSION_TRIGGERS = Object.entries(LISTS_OF_TABLE)
+  .flatMap(([table, { customer: customerOf, lists }]) =>
+    EVENTS.map((event) => {
       const customer = customerOf(event === 'DELETE' ? 'OLD' : 'NEW');
+      const shown = lists
+        .map((list) =>
+          typeof list === 'string'
+            ? `SELECT '${list}' AS list`
+            : `SELECT '${list[0]}' AS list WHERE ${list[1](event)}`,
+        )
+        .join(' UNION ALL ');
       return `
-CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version
+CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_lists
 AFTER ${event} ON ${table} BEGIN
-  INSERT INTO customer_versions (customer_id, version)
-  SELECT customer, 1 FROM (SELECT ${customer} AS customer) WHERE customer IS NOT NULL
-  ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO list_versions (customer_id, list, version)
+  SELECT customer, list, 1 FROM (SELECT ${customer} AS customer) JOIN (${shown})
+  WHERE customer IS NOT NULL
+  ON CONFLICT (customer_id, list) DO UPDATE SET version = version + 1;
 END;`;
     }),
   )
@@ -148,6 +197,7 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  db.exec(EARLIER_TRIGGERS);
   db.exec(VERSION_TRIGGERS);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   return { db, isNew: n === 0 };

@@ -1,11 +1,13 @@
-// Each customer's data version, raised by the triggers in db/schema with every change to
-// what the customer's lists show.
+// The version of each of a customer's lists, raised by the triggers in db/schema with every
+// change to what the list shows.
 
-import type { Db } from './schema';
+import type { Db, ListName } from './schema';
 
-export function customerVersion(db: Db): (customer: number) => number {
+export function listVersion(db: Db): (customer: number, list: ListName) => number {
   const versionOf = db
-    .prepare<[number], number>('SELECT version FROM customer_versions WHERE customer_id = ?')
+    .prepare<[number, ListName], number>(
+      'SELECT version FROM list_versions WHERE customer_id = ? AND list = ?',
+    )
     .pluck();
-  return (customer) => versionOf.get(customer) ?? 0;
+  return (customer, list) => versionOf.get(customer, list) ?? 0;
 }

@@ -6,7 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/schema';
 import { formatDay } from './clock';
+import { exchangeStore } from '../db/exchanges';
+import { reportStore } from '../db/report';
 import { acceptedEncoding, createListCache } from './list_cache';
+import type { ListReaders } from './list_readers';
 import {
   createDraft,
   idOf,
@@ -193,8 +196,10 @@ describe('kept list replies', () => {
     async (_name, prepare, command) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvan-cache-'));
       const databasePath = join(dataDir, 'korvan.sqlite');
+      // This server builds its lists in a reader thread, the others on their own connection.
       const app = await makeApp({ databasePath, dataDir });
-      const other = await makeApp({ databasePath, dataDir });
+      const inline = { databasePath, dataDir, limits: { readerThreads: 0 } };
+      const other = await makeApp(inline);
       const session = await login(app);
       await prepare?.(app, session);
       const before = await lists(app, session);
@@ -207,25 +212,95 @@ describe('kept list replies', () => {
       expect(after).not.toEqual(before);
       expect(await lists(other, session)).toEqual(after);
       // What a server that kept nothing answers.
-      const fresh = await makeApp({ databasePath, dataDir });
+      const fresh = await makeApp(inline);
       expect(await lists(fresh, session)).toEqual(after);
     },
   );
 });
 
+describe('ranges of a kept list', () => {
+  // The rows a query for the range would answer, every value as text.
+  const asText = (rows: Record<string, unknown>[]) =>
+    rows.map((row) =>
+      Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v ?? '')])),
+    );
+  const day = (offset: number) => {
+    const now = new Date();
+    return formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+  };
+
+  it.each([
+    ['today', 0, 0, ''],
+    ['yesterday to tomorrow, submitted', -1, 1, 'Y'],
+    ['the drafts of today', 0, 0, 'N'],
+    ['the earliest days', -60, -10, ''],
+    ['days before any transaction', -400, -100, ''],
+    ['days after every transaction', 2, 30, ''],
+  ])('answers the day report of %s as its query would', async (_case, from, to, status) => {
+    const app = await makeApp();
+    const session = await login(app);
+    const customer = Number(session.customer);
+    const { body } = await post(app, '/Customer/getListFilter', {
+      submitFlag: status,
+      dateSearchIn: day(from),
+      dateSearchOut: day(to),
+      idCustomer: session.customer,
+    });
+    const expected = reportStore(app.db).transactions(customer, day(from), day(to + 1), status);
+    expect(body.data).toEqual(asText(expected));
+    if (_case === 'today') expect(body.data.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ['every day', ''],
+    ['one day', 1],
+    ['a day without exchanges', 40],
+  ])('answers the exchanges of %s as their query would', async (_case, daysAgo) => {
+    const app = await makeApp();
+    const session = await login(app);
+    const onDay = daysAgo === '' ? '' : day(-daysAgo);
+    for (const approved of ['', 'N', 'Y']) {
+      const { body } = await post(app, '/Customer/getListExchange', {
+        idCustomer: session.customer,
+        exchangeDate: onDay,
+        approvedFlag: approved,
+      });
+      const expected = exchangeStore(app.db).ofCustomer(Number(session.customer), onDay, approved);
+      expect(body.data).toEqual(asText(expected));
+    }
+  });
+});
+
 describe('the list cache itself', () => {
-  it('keeps at most its byte bound, dropping the least recently used reply', () => {
+  /** Readers that make 4-byte lists and note which customer's each time. */
+  function countingReaders(): ListReaders & { built: number[] } {
+    const built: number[] = [];
+    return {
+      built,
+      build: async ({ customer }) => {
+        built.push(customer);
+        return { version: 0, bytes: Buffer.from('[1,2'), starts: Uint32Array.of(1, 4) };
+      },
+      close: async () => undefined,
+    };
+  }
+
+  it('keeps at most its byte bound, dropping the least recently used list', async () => {
     const { db } = openDatabase(':memory:');
-    const cache = createListCache(db, 10);
-    const made: string[] = [];
-    const ask = (key: string) => cache.reply(1, key, () => (made.push(key), '1234'));
-    ask('a');
-    ask('b');
-    ask('a'); // a is now the most recently used
-    ask('c'); // 12 bytes: b goes
-    ask('a');
-    ask('b');
-    expect(made).toEqual(['a', 'b', 'c', 'b']);
+    const readers = countingReaders();
+    const cache = createListCache(db, readers, 10);
+    for (const customer of [1, 2, 1, 3, 1, 2]) await cache.get(customer, 'agents', '');
+    // 1 is used again before 3 comes; 3 makes 12 bytes, so 2 goes.
+    expect(readers.built).toEqual([1, 2, 3, 2]);
+    db.close();
+  });
+
+  it('builds a list once for the requests that ask while it is being built', async () => {
+    const { db } = openDatabase(':memory:');
+    const readers = countingReaders();
+    const cache = createListCache(db, readers);
+    await Promise.all([1, 1, 1, 2].map((customer) => cache.get(customer, 'agents', '')));
+    expect(readers.built).toEqual([1, 2]);
     db.close();
   });
 

@@ -1,80 +1,185 @@
-// Serialised list replies kept per customer. Triggers in the database raise a customer's
-// version in the same transaction as any change to what the lists show (see db/schema), so a
-// kept reply is served only while the version it was made at is still the current one; the
-// version and the rows are read in one read transaction. Compressed forms are made once per
-// reply, off the main thread, when a client first asks for them.
+// Each customer's lists, kept serialised. Triggers in the database raise a list's version in
+// the same transaction as any change to what it shows (see db/schema), so a kept list is
+// served only while the version it was read at is still the current one; a reader thread
+// reads the version and the rows in one read transaction. A list asked by a range of moments
+// (the exchanges of a day, the day report) is kept whole and the range answered as a slice of
+// its bytes, so that every client is sent the same kept bytes. Compressed forms are made off
+// the main thread, once per range asked.
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { ListName } from '../db/lists';
 import type { Db } from '../db/schema';
-import { customerVersion } from '../db/versions';
+import { listVersion } from '../db/versions';
+import { LIST_HEAD, LIST_TAIL, MOMENT_WIDTH, type BuiltList } from './list_build';
+import type { ListReaders } from './list_readers';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+const HEAD = Buffer.from(LIST_HEAD);
+const TAIL = Buffer.from(LIST_TAIL);
+// Compressed ranges kept per list; the oldest goes first.
+const COMPRESSED_RANGES = 16;
 
 export type Encoding = 'br' | 'gzip';
 
-/**
- * One serialised reply, as bytes: every request for it is sent these same bytes (or their
- * compressed form), so that a thousand clients reading it slowly cost one copy.
- */
-class KeptReply {
-  private readonly compressed = new Map<Encoding, Promise<Buffer>>();
-  readonly bytes: Buffer;
-  constructor(json: string) {
-    this.bytes = Buffer.from(json);
+/** Rows `first` up to (not including) `end`, in list order. */
+export interface RowRange {
+  first: number;
+  end: number;
+}
+
+export class KeptList {
+  readonly version: number;
+  private readonly bytes: Buffer;
+  private readonly starts: Uint32Array;
+  private readonly moments?: Buffer;
+  private readonly compressed = new Map<string, { body: Promise<Buffer>; size: number }>();
+  /** Its bytes and the compressed forms it holds. */
+  size: number;
+
+  constructor(
+    built: BuiltList,
+    private readonly resized: (change: number) => void = () => undefined,
+  ) {
+    this.version = built.version;
+    this.bytes = Buffer.from(built.bytes.buffer, built.bytes.byteOffset, built.bytes.byteLength);
+    this.starts = built.starts;
+    if (built.moments) {
+      const { buffer, byteOffset, byteLength } = built.moments;
+      this.moments = Buffer.from(buffer, byteOffset, byteLength);
+    }
+    this.size = this.bytes.length;
   }
 
-  encoded(encoding: Encoding): Promise<Buffer> {
-    let body = this.compressed.get(encoding);
-    if (!body) {
-      const bytes = this.bytes;
-      body = encoding === 'br' ? brotliAsync(bytes, BROTLI) : gzipAsync(bytes);
-      this.compressed.set(encoding, body);
+  get all(): RowRange {
+    return { first: 0, end: this.starts.length - 1 };
+  }
+
+  /** The rows whose moment lies in [from, until); the list is ordered newest first. */
+  between(from: string, until: string): RowRange {
+    return { first: this.firstBefore(until), end: this.firstBefore(from) };
+  }
+
+  private firstBefore(moment: string) {
+    const momentOf = (n: number) =>
+      this.moments!.toString('latin1', n * MOMENT_WIDTH, (n + 1) * MOMENT_WIDTH).trimEnd();
+    let [low, high] = [0, this.starts.length - 1];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (momentOf(middle) < moment) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+
+  /** The reply for the rows: the kept bytes, or the envelope around a slice of them. */
+  body({ first, end }: RowRange): Buffer[] {
+    const { all } = this;
+    if (first === all.first && end === all.end) return [this.bytes];
+    if (first >= end) return [HEAD, TAIL];
+    // A row's text is followed by a comma unless it is the last one.
+    const last = this.starts[end]! - (end < all.end ? 1 : 0);
+    return [HEAD, this.bytes.subarray(this.starts[first]!, last), TAIL];
+  }
+
+  /** The reply for the rows, compressed; made once per range and encoding. */
+  encoded(range: RowRange, encoding: Encoding): Promise<Buffer> {
+    const key = `${range.first} ${range.end} ${encoding}`;
+    const found = this.compressed.get(key);
+    if (found) return found.body;
+    const pieces = this.body(range);
+    const plain = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);
+    const body = encoding === 'br' ? brotliAsync(plain, BROTLI) : gzipAsync(plain);
+    const entry = { body, size: 0 };
+    this.compressed.set(key, entry);
+    void body.then((bytes) => {
+      if (this.compressed.get(key) !== entry) return;
+      entry.size = bytes.length;
+      this.grow(bytes.length);
+    });
+    if (this.compressed.size > COMPRESSED_RANGES) {
+      const [oldest, { size }] = this.compressed.entries().next().value!;
+      this.compressed.delete(oldest);
+      this.grow(-size);
     }
     return body;
+  }
+
+  private grow(change: number) {
+    this.size += change;
+    this.resized(change);
   }
 }
 
 export interface ListCache {
-  /** The kept reply for `key` of `customer`, made with `make` when none is current. */
-  reply(customer: number, key: string, make: () => string): KeptReply;
+  /** The current `list` of `customer` for `variant` (a status filter; empty for all). */
+  get(customer: number, list: ListName, variant: string): Promise<KeptList>;
+  close(): Promise<void>;
 }
 
 /**
- * `maxBytes` bounds the kept replies (their uncompressed bytes; compressed forms are a fraction of it): the
- * least recently used go first, whatever mix of customers and filters is asked.
+ * `maxBytes` bounds the kept lists and their compressed forms: the least recently used go
+ * first, whatever mix of customers and filters is asked. A list bigger than that is built
+ * once for the requests that wait for it, and not kept.
  */
-export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
-  const versionOf = customerVersion(db);
-  const kept = new Map<string, { version: number; reply: KeptReply }>();
+export function createListCache(
+  db: Db,
+  readers: ListReaders,
+  maxBytes = 64 * 1024 * 1024,
+): ListCache {
+  const versionOf = listVersion(db);
+  const kept = new Map<string, KeptList>();
+  const building = new Map<string, { version: number; list: Promise<KeptList> }>();
   let keptBytes = 0;
   const drop = (key: string) => {
-    const found = kept.get(key);
-    if (!found) return;
+    keptBytes -= kept.get(key)?.size ?? 0;
     kept.delete(key);
-    keptBytes -= found.reply.bytes.length;
+  };
+  const trim = () => {
+    while (keptBytes > maxBytes && kept.size > 0) drop(kept.keys().next().value!);
+  };
+  const keep = (key: string, made: BuiltList) => {
+    const list: KeptList = new KeptList(made, (change) => {
+      if (kept.get(key) !== list) return;
+      keptBytes += change;
+      trim();
+    });
+    const current = kept.get(key);
+    if (current && current.version > list.version) return list;
+    drop(key);
+    if (list.size <= maxBytes) {
+      kept.set(key, list);
+      keptBytes += list.size;
+      trim();
+    }
+    return list;
   };
 
-  const read = db.transaction((customer: number, key: string, make: () => string) => {
-    const version = versionOf(customer);
-    const found = kept.get(key);
-    if (found && found.version === version) {
-      // Map order is the order of use: the first entry is the least recently used.
-      kept.delete(key);
-      kept.set(key, found);
-      return found.reply;
-    }
-    const reply = new KeptReply(make());
-    drop(key);
-    kept.set(key, { version, reply });
-    keptBytes += reply.bytes.length;
-    while (keptBytes > maxBytes && kept.size > 1) drop(kept.keys().next().value!);
-    return reply;
-  });
-
-  return { reply: (customer, key, make) => read.deferred(customer, key, make) };
+  return {
+    get(customer, list, variant) {
+      const key = `${customer} ${list} ${variant}`;
+      const version = versionOf(customer, list);
+      const found = kept.get(key);
+      if (found && found.version >= version) {
+        // Map order is the order of use: the first entry is the least recently used.
+        kept.delete(key);
+        kept.set(key, found);
+        return Promise.resolve(found);
+      }
+      const pending = building.get(key);
+      if (pending && pending.version >= version) return pending.list;
+      const made = readers.build({ list, customer, variant }).then((built) => keep(key, built));
+      const settle = () => {
+        if (building.get(key)?.list === made) building.delete(key);
+      };
+      made.then(settle, settle);
+      building.set(key, { version, list: made });
+      return made;
+    },
+    close: () => readers.close(),
+  };
 }
 
 /** The best of brotli and gzip that an Accept-Encoding header allows, or undefined. */

@@ -1,7 +1,9 @@
 // The shapes of almost every endpoint, so that a handler is only what it does. Each names the
 // members of the rows it answers: they become the route's reply schema.
 
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { LISTS, type ListName } from '../db/lists';
 import { doneReply, rowsReply } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
@@ -25,33 +27,47 @@ export function query<S extends FieldRules>(
 // Below this size a reply goes out as it is: compressing it would not pay.
 const COMPRESS_FROM_BYTES = 1024;
 
+/** Which of a customer's kept lists a request asks for, and which rows of it. */
+export interface ListAsked {
+  customer: number;
+  /** The list's status filter; empty for all. */
+  variant?: string;
+  /** Only the rows whose moment lies in [from, until). */
+  range?: { from: string; until: string };
+}
+
 /**
- * A query whose reply is one of a customer's lists: `customerOf` checks the fields and names
- * the customer, and the serialised (and compressed) reply is kept until that customer's data
- * change.
+ * A query whose reply is one of a customer's lists: `asked` checks the fields and names the
+ * customer and the rows. The list is kept serialised until what it shows changes, and every
+ * reply is the kept bytes (or their compressed form), never a copy of them.
  */
 export function listQuery<S extends FieldRules>(
   app: FastifyInstance,
   path: string,
   fields: S,
-  members: readonly string[],
-  customerOf: (form: FormValues<S>) => number,
-  read: (form: FormValues<S>) => Records,
+  list: ListName,
+  asked: (form: FormValues<S>) => ListAsked,
 ): void {
-  app.post(path, { schema: replySchema(members) }, async (request, reply) => {
-    const form = readForm(request.body, fields);
-    const customer = customerOf(form);
-    const kept = app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, () =>
-      String(reply.serialize(rowsReply(read(form)))),
-    );
+  app.post(path, { schema: replySchema(LISTS[list].members) }, async (request, reply) => {
+    const { customer, variant = '', range } = asked(readForm(request.body, fields));
+    const kept = await app.listCache.get(customer, list, variant);
+    const rows = range ? kept.between(range.from, range.until) : kept.all;
+    const pieces = kept.body(rows);
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
     reply.type('application/json; charset=utf-8');
     const encoding =
-      kept.bytes.length >= COMPRESS_FROM_BYTES
+      length >= COMPRESS_FROM_BYTES
         ? acceptedEncoding(request.headers['accept-encoding'])
         : undefined;
-    if (!encoding) return reply.send(kept.bytes);
-    const body = await kept.encoded(encoding);
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
+    if (encoding) {
+      const body = await kept.encoded(rows, encoding);
+      return reply
+        .header('content-encoding', encoding)
+        .header('vary', 'accept-encoding')
+        .send(body);
+    }
+    if (pieces.length === 1) return reply.send(pieces[0]);
+    return reply.header('content-length', length).send(Readable.from(pieces));
   });
 }
 

@@ -2,7 +2,6 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { agentStore } from '../db/agents';
-import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
 import { command, listQuery } from '../lib/route';
@@ -14,17 +13,10 @@ const PHONE = {
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
   const agents = agentStore(app.db);
-  const balances = agentBalances(app.db);
 
-  const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }) =>
-    app.checkOwnership({ customer: form.idCustomer });
-  listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
-    const points = balances.ofCustomer(form.idCustomer);
-    return agents
-      .ofCustomer(form.idCustomer)
-      .map((agent) => ({ ...agent, point_agent: points.get(agent.id_agent) ?? 0 }));
-  });
+  listQuery(app, '/Customer/getListAgent', { idCustomer }, 'agents', (form) => ({
+    customer: app.checkOwnership({ customer: form.idCustomer }),
+  }));
 
   const newAgent = {
     idCustomer,

@@ -17,14 +17,9 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   const transactions = transactionStore(db);
   const lines = lineStore(db);
 
-  listQuery(
-    app,
-    '/Customer/getListItemByCustomer',
-    { idCustomer },
-    ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
-    (form) => app.checkOwnership({ customer: form.idCustomer }),
-    (form) => lines.itemsOfCustomer(form.idCustomer),
-  );
+  listQuery(app, '/Customer/getListItemByCustomer', { idCustomer }, 'items', (form) => ({
+    customer: app.checkOwnership({ customer: form.idCustomer }),
+  }));
 
   const newLine = {
     idHeader: transactionId,

@@ -6,7 +6,7 @@ import { agentStore } from '../db/agents';
 import { exchangeStore } from '../db/exchanges';
 import { agentBalances } from '../db/points';
 import { prizeStore } from '../db/prizes';
-import { formatMoment } from '../lib/clock';
+import { formatMoment, nextDay } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import {
   day,
@@ -41,14 +41,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     ];
   });
 
-  listQuery(
-    app,
-    '/Customer/getListPrizeByCustomer',
-    { idCustomer },
-    ['id_prize', 'prize_name', 'current_stock', 'total_point'],
-    (form) => app.checkOwnership({ customer: form.idCustomer }),
-    (form) => prizes.ofCustomer(form.idCustomer),
-  );
+  listQuery(app, '/Customer/getListPrizeByCustomer', { idCustomer }, 'prizes', (form) => ({
+    customer: app.checkOwnership({ customer: form.idCustomer }),
+  }));
 
   // Check and take happen in one immediate transaction, so parallel exchanges can neither
   // oversell the stock nor spend the same points twice.
@@ -92,24 +87,14 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     exchangeDate: field(optional(day), 'Tanggal penukaran'),
     approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
   };
-  const exchangeMembers = [
-    'id_trx_agent_exchange_prize',
-    'prize_name',
-    'total_exchange_qty',
-    'total_point',
-    'id_agent',
-    'agent_name',
-    'exchange_date',
-    'approved_flag',
-    'approved_date',
-    'cancel_flag',
-    'cancel_date',
-  ];
-  const ofCustomer = (form: { idCustomer: number }) =>
-    app.checkOwnership({ customer: form.idCustomer });
-  listQuery(app, '/Customer/getListExchange', filters, exchangeMembers, ofCustomer, (form) =>
-    exchanges.ofCustomer(form.idCustomer, form.exchangeDate, form.approvedFlag),
-  );
+  // Empty filters select everything; the hand-over screen always sends them empty.
+  listQuery(app, '/Customer/getListExchange', filters, 'exchanges', (form) => ({
+    customer: app.checkOwnership({ customer: form.idCustomer }),
+    variant: form.approvedFlag,
+    ...(form.exchangeDate && {
+      range: { from: form.exchangeDate, until: nextDay(form.exchangeDate) },
+    }),
+  }));
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
