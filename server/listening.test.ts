@@ -12,14 +12,13 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppOptions } from './app';
 import {
   count,
-  createDraft,
   idOf,
   login,
   makeApp,
   makePng,
   post,
-  submit,
   upload,
+  waitingExchange,
   type Session,
 } from './test/helpers';
 
@@ -150,26 +149,6 @@ function openUpload(port: number, fields: Record<string, string>) {
     reply,
     finish: (bytes: Buffer) => request.end(Buffer.concat([bytes, Buffer.from(tail)])),
   };
-}
-
-async function waitingExchange(app: FastifyInstance) {
-  const session = await login(app);
-  const agent = idOf(app, 'agents', 'Toko Lestari');
-  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
-  await submit(app, session, await createDraft(app, session, agent, [[rice, '50']]), agent);
-  const reply = await post(app, '/Customer/exchangePrize', {
-    idAgent: agent,
-    idCustomer: session.customer,
-    idPrize: idOf(app, 'prizes', 'Kaos Polo'),
-    totalQty: '1',
-    idUser: session.user,
-  });
-  const fields = (id = reply.first.id_trx_agent_exchange_prize!) => ({
-    idTrxAgentPrize: id,
-    approvedPhoto: 'foto.png',
-    idUser: session.user,
-  });
-  return fields;
 }
 
 const filesIn = (app: FastifyInstance, folder: string) => readdirSync(join(app.dataDir, folder));

@@ -108,6 +108,15 @@ try {
   };
   const smallRequest = { url: url('/Customer/getAgentPoint'), requests: post({ idAgent: agent }) };
   const addLine = { url: url('/Customer/addBuyDetail'), requests: postMadeBy('add_line.cjs') };
+  const addAgent = {
+    url: url('/Customer/addAgent'),
+    requests: post({
+      ...ids,
+      agentName: 'Toko Baru',
+      noHp: '081234567890',
+      alamat: 'Jl. Baru 1, Bandung',
+    }),
+  };
   const small = (seconds = SECONDS) => ({ ...smallRequest, connections: 1, seconds });
   const heavy = (target: { url: string; requests: Requests }) => ({
     ...target,
@@ -199,23 +208,33 @@ try {
       },
     },
     {
-      name: 'the first list after a write (20 writes, one at a time)',
+      name: 'getListAgent while one user adds an agent 10 times a second (each a rebuild)',
+      measure: async () => {
+        const [list, point, added] = await Promise.all([
+          run(heavy(agentList)),
+          run(small()),
+          run({ ...addAgent, connections: 1, seconds: SECONDS, rate: 10 }),
+        ]);
+        return [
+          ['', list],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+          ['  (addAgent meanwhile)', added],
+        ];
+      },
+    },
+    {
+      name: 'the first list after a write that changes it (20 agents added, one at a time)',
       measure: async () => {
         const times: Record<string, number[]> = { getListAgent: [], getListExchange: [] };
-        const line = post({
-          idHeader: transaction,
-          ...ids,
-          idAgent: agent,
-          idItem: String(items[0]),
-          totalItemQty: '1',
-        })[0]!;
-        for (let n = 0; n < 20; n++) {
-          await timedPost(addLine.url, line.body!, FORM);
-          times.getListAgent!.push(await timedPost(agentList.url, agentList.requests[0]!.body!));
-          await timedPost(addLine.url, line.body!, FORM);
-          times.getListExchange!.push(
-            await timedPost(exchangeList.url, exchangeList.requests[0]!.body!),
-          );
+        const write = addAgent.requests[0]!.body!;
+        for (let n = 0; n < 10; n++) {
+          for (const [name, list] of [
+            ['getListAgent', agentList],
+            ['getListExchange', exchangeList],
+          ] as const) {
+            await timedPost(addAgent.url, write, FORM);
+            times[name]!.push(await timedPost(list.url, list.requests[0]!.body!));
+          }
         }
         return Object.entries(times).map(
           ([list, ms]) =>

@@ -132,7 +132,7 @@ export type FormValues<S extends FieldRules> = {
   [K in keyof S]: S[K] extends Field<infer T> ? T : never;
 };
 
-const NOT_UTF8 = 'Isi permintaan harus berupa teks UTF-8 yang valid';
+export const NOT_UTF8 = 'Isi permintaan harus berupa teks UTF-8 yang valid';
 
 const decodeComponent = (encoded: string) => {
   try {

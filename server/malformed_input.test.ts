@@ -1,0 +1,201 @@
+// Malformed input a broken or hostile client can send: texts that show nothing or break a
+// line, bytes that are not UTF-8, multipart bodies that end too soon. Each is refused with a
+// 400 envelope and an Indonesian sentence; nothing is written and no server error is logged.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { count, login, makePng, PASSWORD, waitingExchange } from './test/helpers';
+
+const NOT_SHOWN = 'Nama agen harus berisi huruf atau angka';
+const NOT_ALLOWED = 'Nama agen berisi karakter yang tidak diizinkan';
+const NOT_UTF8 = 'Isi permintaan harus berupa teks UTF-8 yang valid';
+const BROKEN_UPLOAD = 'Isi unggahan tidak valid atau tidak lengkap';
+
+interface Context {
+  /** A form body registering an agent, with these fields changed. */
+  agent: (fields: Record<string, string>) => Record<string, string>;
+  handOver: Record<string, string>;
+}
+interface Sent {
+  path: string;
+  type: string;
+  payload: string | Buffer;
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+const agentForm = (fields: Record<string, string>): Sent => ({
+  path: '//Customer/addAgent',
+  type: FORM,
+  payload: new URLSearchParams(fields).toString(),
+});
+/** The agent form with `name` written as it stands, escapes and raw bytes included. */
+const rawAgentForm =
+  (name: string | Buffer) =>
+  ({ agent }: Context): Sent => {
+    const rest = new URLSearchParams(agent({})).toString().replace(/^agentName=[^&]*/, '');
+    return {
+      path: '//Customer/addAgent',
+      type: FORM,
+      payload: Buffer.concat([Buffer.from('agentName='), Buffer.from(name), Buffer.from(rest)]),
+    };
+  };
+/** A hand-over upload: the text parts, then the photo part cut off after `photo`. */
+const upload =
+  (photo: Buffer, tail: string, fields: Record<string, string | Buffer> = {}) =>
+  ({ handOver }: Context): Sent => {
+    const parts = Object.entries({ ...handOver, ...fields }).map(([name, value]) =>
+      Buffer.concat([
+        Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]),
+    );
+    const file =
+      '--b\r\nContent-Disposition: form-data; name="userfile[]"; filename="foto.png"\r\n' +
+      'Content-Type: application/octet-stream\r\n\r\n';
+    return {
+      path: '//Customer/acceptGift',
+      type: 'multipart/form-data; boundary=b',
+      payload: Buffer.concat([...parts, Buffer.from(file), photo, Buffer.from(tail)]),
+    };
+  };
+
+const CASES: [string, (context: Context) => Sent, string][] = [
+  [
+    'a name of braille blanks',
+    ({ agent }) => agentForm(agent({ agentName: '\u2800\u2800' })),
+    NOT_SHOWN,
+  ],
+  ['a name of Hangul fillers', ({ agent }) => agentForm(agent({ agentName: '\u3164' })), NOT_SHOWN],
+  ['a soft hyphen', ({ agent }) => agentForm(agent({ agentName: 'Toko\u00adBaru' })), NOT_ALLOWED],
+  [
+    'a combining grapheme joiner',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko\u034f' })),
+    NOT_ALLOWED,
+  ],
+  [
+    'an Arabic letter mark',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko\u061c' })),
+    NOT_ALLOWED,
+  ],
+  [
+    'a Mongolian vowel separator',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko\u180eBaru' })),
+    NOT_ALLOWED,
+  ],
+  [
+    'an object replacement character',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko \ufffc' })),
+    NOT_ALLOWED,
+  ],
+  [
+    'tag characters',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko \u{e0054}\u{e0041}' })),
+    NOT_ALLOWED,
+  ],
+  [
+    'a soft hyphen in an address',
+    ({ agent }) => agentForm(agent({ alamat: 'Jl.\u00adBaru 1' })),
+    'Alamat berisi karakter yang tidak diizinkan',
+  ],
+  [
+    'a name over two lines',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko\nBaru' })),
+    'Nama agen harus satu baris',
+  ],
+  [
+    'a carriage return in a name',
+    ({ agent }) => agentForm(agent({ agentName: 'Toko\rBaru' })),
+    'Nama agen harus satu baris',
+  ],
+  ['an escape of a byte that is not UTF-8', rawAgentForm('Toko%FFBaru'), NOT_UTF8],
+  ['an overlong escape', rawAgentForm('Toko%C0%AF'), NOT_UTF8],
+  ['an escape cut short', rawAgentForm('Toko%E2%82'), NOT_UTF8],
+  ['a raw byte that is not UTF-8', rawAgentForm(Buffer.from([0x54, 0xff, 0x6b])), NOT_UTF8],
+  [
+    'a text part with a byte that is not UTF-8',
+    upload(makePng(), '\r\n--b--\r\n', { approvedPhoto: Buffer.from([0x66, 0xff, 0x2e]) }),
+    NOT_UTF8,
+  ],
+  ['a body that ends inside the photo', upload(makePng().subarray(0, 40), ''), BROKEN_UPLOAD],
+  ['a photo without the closing boundary', upload(makePng(), '\r\n'), BROKEN_UPLOAD],
+  [
+    'a photo followed by a boundary that never closes',
+    upload(makePng(), '\r\n--b\r\n'),
+    BROKEN_UPLOAD,
+  ],
+];
+
+const written = (app: FastifyInstance) => [
+  count(app, 'agents'),
+  app.db.prepare("SELECT COUNT(*) FROM exchanges WHERE approved_flag = 'Y'").pluck().get(),
+];
+
+describe('malformed input', () => {
+  // Refusals change nothing, so the cases share one server; each checks that nothing changed.
+  const logged: string[] = [];
+  let app: FastifyInstance;
+  let context: Context;
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-malformed-'));
+    app = await buildApp({
+      databasePath: ':memory:',
+      dataDir,
+      seed: { demoUser: 'demo', demoPassword: PASSWORD },
+      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+    });
+    app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+    const session = await login(app);
+    context = {
+      agent: (fields) => ({
+        idCustomer: session.customer,
+        agentName: 'Toko Baru',
+        noHp: '081234567890',
+        alamat: 'Jl. Baru 1\nBandung',
+        idUser: session.user,
+        ...fields,
+      }),
+      handOver: (await waitingExchange(app))(),
+    };
+  });
+  afterAll(() => app.close());
+
+  it.each(CASES)('refuses %s with a 400 envelope', async (_case, send, message) => {
+    const before = written(app);
+    const { path, type, payload } = send(context);
+
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': type },
+      payload,
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      error_code: '400',
+      error_msg: message,
+      data: [{ message, error_code: '400', status: '0' }],
+    });
+    expect(written(app)).toEqual(before);
+    expect(logged.splice(0)).toEqual([]);
+  });
+
+  // Last, since it writes: the same builders, well formed, are accepted.
+  it('accepts the agent form and the upload when they are well formed', async () => {
+    const sent = [agentForm(context.agent({})), upload(makePng(), '\r\n--b--\r\n')(context)];
+    for (const { path, type, payload } of sent) {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(response.statusCode).toBe(200);
+    }
+  });
+});
