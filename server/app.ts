@@ -20,6 +20,7 @@ import { parseFormBody } from './lib/form';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { createListReaders } from './lib/list_readers';
+import { createRateLimit, type RateLimit } from './lib/throttle';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** Commands per user (lib/route). */
+    commandLimit: RateLimit;
   }
 }
 
@@ -98,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     createListReaders(db, options.databasePath, limits.readerThreads),
   );
   app.decorate('listCache', listCache);
+  app.decorate('commandLimit', createRateLimit(limits.commandsPerSecond, limits.commandBurst));
   app.addHook('onClose', async () => {
     await listCache.close();
     db.close();

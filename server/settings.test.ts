@@ -56,6 +56,9 @@ describe('readSettings', () => {
         LOGIN_FAILURES_PER_USER: '3',
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
+        COMMANDS_PER_SECOND: '5',
+        COMMAND_BURST: '8',
+        AGENTS_PER_CUSTOMER: '100',
       },
       {
         limits: {
@@ -68,6 +71,9 @@ describe('readSettings', () => {
           loginFailuresPerUser: 3,
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
+          commandsPerSecond: 5,
+          commandBurst: 8,
+          agentsPerCustomer: 100,
         },
       },
     ],

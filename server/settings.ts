@@ -22,6 +22,12 @@ export interface Limits {
   /** Failed sign-ins from one address within the window before it is refused. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Commands one user may send a second, on average… */
+  commandsPerSecond: number;
+  /** …and at once. */
+  commandBurst: number;
+  /** Agents one customer may have; registering one more is refused. */
+  agentsPerCustomer: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -34,6 +40,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
+  commandsPerSecond: 20,
+  commandBurst: 40,
+  agentsPerCustomer: 50_000,
 };
 
 interface Settings {
@@ -57,6 +66,9 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
+  commandsPerSecond: 'COMMANDS_PER_SECOND',
+  commandBurst: 'COMMAND_BURST',
+  agentsPerCustomer: 'AGENTS_PER_CUSTOMER',
 };
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {

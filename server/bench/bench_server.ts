@@ -22,6 +22,9 @@ const app = await buildApp({
   databasePath: join(dataDir, 'korvan.sqlite'),
   dataDir,
   seed: { demoUser: 'demo', demoPassword: 'demo', size: 'large' },
+  // Every write here is one user's: the per-user limit is lifted so that the writes, not the
+  // limit, are measured.
+  limits: { commandsPerSecond: 1_000_000, commandBurst: 1_000_000 },
 });
 const seededMs = Math.round(performance.now() - started);
 

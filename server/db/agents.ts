@@ -19,11 +19,15 @@ export function agentStore(db: Db) {
     INSERT INTO agents (customer_id, agent_name, no_hp, address, created_by, created_date)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const nameOf = db.prepare<[number], string>('SELECT agent_name FROM agents WHERE id = ?').pluck();
+  const countOf = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE customer_id = ?')
+    .pluck();
 
   return {
     /** The customer's agents by name, without their balances. */
     ofCustomer: (customer: number) => listOfCustomer.all(customer),
     nameOf: (agent: number) => nameOf.get(agent),
+    countOf: (customer: number) => countOf.get(customer) ?? 0,
     /** Records the agent and answers its identifier. */
     add(agent: NewAgent) {
       const { customer, name, phone, address, user, created } = agent;

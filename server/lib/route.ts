@@ -2,9 +2,9 @@
 // members of the rows it answers: they become the route's reply schema.
 
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LISTS, type ListName } from '../db/lists';
-import { doneReply, rowsReply } from './envelope';
+import { doneReply, Refusal, rowsReply } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
@@ -85,7 +85,25 @@ export function command<S extends FieldRules>(
   run: (form: FormValues<S>) => Record<string, unknown> | void,
 ): void {
   const transaction = app.db.transaction(run);
-  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) =>
-    doneReply(message, transaction.immediate(readForm(request.body, fields)) ?? {}),
-  );
+  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) => {
+    const form = readForm(request.body, fields);
+    limitCommands(app, request, form);
+    return doneReply(message, transaction.immediate(form) ?? {});
+  });
+}
+
+/** Who sends a command: the user its form names (the API names the user in the form). */
+function commandSender(request: FastifyRequest, form: { idUser?: unknown }): string {
+  return typeof form.idUser === 'number' ? `user ${form.idUser}` : `address ${request.ip}`;
+}
+
+/** Refuses a command past its sender's rate limit (COMMANDS_PER_SECOND, COMMAND_BURST). */
+export function limitCommands(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  form: { idUser?: unknown },
+): void {
+  if (!app.commandLimit.take(commandSender(request, form))) {
+    throw new Refusal(429, 'Terlalu banyak permintaan dalam waktu singkat, coba lagi sebentar');
+  }
 }

@@ -1,6 +1,7 @@
-// Failed sign-ins counted per key (a user name, an address) within a fixed window. Once a key
-// has `limit` failures in its window, it is refused until the window that began with its
-// first failure has passed. Counts live in memory: a restart forgets them.
+// Request throttles, counted in memory (a restart forgets them). Failed sign-ins are counted
+// per key (a user name, an address) within a fixed window: once a key has `limit` failures in
+// its window, it is refused until the window that began with its first failure has passed.
+// Commands are limited per user by a token bucket.
 
 interface FailureCounter {
   isBlocked(key: string): boolean;
@@ -46,5 +47,39 @@ export function createFailureCounter(
       if (window) window.failures = Math.max(0, window.failures - 1);
     },
     reset: (key) => void windows.delete(key),
+  };
+}
+
+export interface RateLimit {
+  /** Counts one request of `key`; false when `key` has used up its allowance for now. */
+  take(key: string): boolean;
+}
+
+/**
+ * A token bucket per key: `perSecond` requests a second on average, `burst` at once. Buckets
+ * that have filled up again are dropped as the map grows, so it stays bounded by the keys
+ * busy within the last `burst / perSecond` seconds.
+ */
+export function createRateLimit(
+  perSecond: number,
+  burst: number,
+  now: () => number = Date.now,
+): RateLimit {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const refill = (bucket: { tokens: number; at: number }, time: number) =>
+    Math.min(burst, bucket.tokens + ((time - bucket.at) / 1000) * perSecond);
+  const sweep = (time: number) => {
+    for (const [key, bucket] of buckets) if (refill(bucket, time) >= burst) buckets.delete(key);
+  };
+  return {
+    take(key) {
+      const time = now();
+      const bucket = buckets.get(key);
+      const tokens = bucket ? refill(bucket, time) : burst;
+      if (tokens < 1) return false;
+      if (!bucket && buckets.size >= 10_000) sweep(time);
+      buckets.set(key, { tokens: tokens - 1, at: time });
+      return true;
+    },
   };
 }

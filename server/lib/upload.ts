@@ -71,8 +71,8 @@ export async function readUpload<F, R>(
       const { file: stream } = part;
       file = await steps.receive(stream).catch((error: unknown) => {
         // The body ended or broke while the file was arriving (the parser destroyed the file
-        // stream with its error): the client's fault, unlike a failure to store the file.
-        throw stream.errored ? asRefusal(stream.errored) : error;
+        // stream with this error): the client's fault, unlike a failure to store the file.
+        throw error === stream.errored ? asRefusal(error) : error;
       });
     }
     form ??= steps.readFields(fields);

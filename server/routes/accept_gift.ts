@@ -16,6 +16,7 @@ import {
   type ReceivedPhoto,
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
+import { limitCommands } from '../lib/route';
 import { readUpload, stopReading } from '../lib/upload';
 
 const handOverFields = {
@@ -50,6 +51,7 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
         fileField: 'userfile[]',
         readFields: (fields) => readForm(fields, handOverFields),
         beforeFile(form) {
+          limitCommands(app, request, form);
           app.checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
           exchanges.requireWaiting(form.idTrxAgentPrize);
         },

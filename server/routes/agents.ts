@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { agentStore } from '../db/agents';
 import { formatMoment } from '../lib/clock';
+import { conflict } from '../lib/envelope';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
 import { command, listQuery } from '../lib/route';
 
@@ -29,6 +30,11 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
   command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
     app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    // Counted inside the write transaction, so that parallel registrations cannot pass it.
+    const cap = app.limits.agentsPerCustomer;
+    if (agents.countOf(form.idCustomer) >= cap) {
+      throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
+    }
     const agent = agents.add({
       customer: form.idCustomer,
       name: form.agentName,
