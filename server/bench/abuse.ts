@@ -3,8 +3,10 @@
 // uploads naming an exchange that does not exist (the server's peak resident memory), 3,000
 // requests whose body never finishes (how many are still open 40 s later), 300 wrong
 // passwords for one user followed by the right one, one user creating agents as fast as it
-// can (with the default limits, then with the rate limit lifted, up to the cap), and a
-// 200,000-agent list asked uncompressed on 10 connections. Counts and time are bounded.
+// can (with the default limits, then with the rate limit lifted, up to the cap on agents)
+// while another customer reads, and that customer at 200,000 agents (written past the API):
+// its list asked uncompressed on 10 connections, and rebuilt while a small request waits.
+// Counts and time are bounded.
 //
 //   npm run bench:abuse [-- <folder holding server.ts>] [-- --only uploads,bodies,passwords,agents]
 

@@ -1,9 +1,11 @@
 // Load figures for the reference back-end on loopback against the large demo data: the big
 // lists (asked with gzip, as a browser asks), a small request answered while heavy loads run,
-// adding item lines, the day report with a new range on every request, reading while one user
-// writes, the first list after a write, and clients that never read their replies; a bare
-// Fastify route is measured in the same run as the yardstick. The servers run in a process of
-// their own, the load in worker threads; each case runs for a bounded time.
+// adding item lines, the day report with a new range over the demo days on every request, the
+// agent list while one user writes (lines, which leave it as it is, or agents, which make it
+// rebuilt each time), the first list after a write that changes it, and 1,000 clients that
+// never read their replies; a bare Fastify route is measured in the same run as the yardstick.
+// The servers run in a process of their own, the load in worker threads; each case runs for a
+// bounded time (BENCH_SECONDS, BENCH_STALLED_SECONDS) and prints requests/s and p50/p99.
 //
 //   npm run bench:server [-- <folder holding app.ts>] [-- --only <case number>,...]
 
