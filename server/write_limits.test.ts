@@ -1,7 +1,12 @@
 // Caps on what one user can write: commands per user and second (with a burst), agents per
 // customer. Refusals come in the envelope, in Indonesian, and change nothing.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db/schema';
+import { seedDatabase } from './db/seed';
 import { count, login, makeApp, makePng, post, upload, waitingExchange } from './test/helpers';
 
 const TOO_FAST = 'Terlalu banyak permintaan dalam waktu singkat, coba lagi sebentar';
@@ -55,5 +60,26 @@ describe('caps on one user', () => {
     expect(replies[5]!.first.message).toBe(`Jumlah agen sudah mencapai batas ${cap} agen`);
     expect(own.get(mine.customer)).toBe(cap);
     expect((await register(other)).first.status).toBe('1');
+  });
+
+  it('counts the agents of a database made before the counts were kept', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'korvan-counts-')), 'korvan.sqlite');
+    const first = openDatabase(path).db;
+    seedDatabase(first, { demoUser: 'demo', demoPassword: 'x' });
+    for (const trigger of ['insert', 'delete', 'move']) {
+      first.exec(`DROP TRIGGER agents_${trigger}_count`);
+    }
+    first.exec('DROP TABLE agent_counts');
+    first.close();
+
+    const { db } = openDatabase(path);
+    const counted = db.prepare('SELECT customer_id, agents FROM agent_counts ORDER BY 1').all();
+    const actual = db
+      .prepare('SELECT customer_id, COUNT(*) AS agents FROM agents GROUP BY 1 ORDER BY 1')
+      .all();
+    expect(counted).toEqual(actual);
+    expect(actual.length).toBe(2);
+    db.close();
+    rmSync(dirname(path), { recursive: true, force: true });
   });
 });

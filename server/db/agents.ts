@@ -20,7 +20,7 @@ export function agentStore(db: Db) {
     VALUES (?, ?, ?, ?, ?, ?)`);
   const nameOf = db.prepare<[number], string>('SELECT agent_name FROM agents WHERE id = ?').pluck();
   const countOf = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE customer_id = ?')
+    .prepare<[number], number>('SELECT agents FROM agent_counts WHERE customer_id = ?')
     .pluck();
 
   return {

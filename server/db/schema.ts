@@ -36,6 +36,25 @@ CREATE TABLE IF NOT EXISTS agents (
 );
 CREATE INDEX IF NOT EXISTS agents_by_customer ON agents(customer_id, agent_name COLLATE NOCASE);
 
+-- How many agents each customer has, kept by the triggers below, so that the cap on agents
+-- costs one lookup rather than a count.
+CREATE TABLE IF NOT EXISTS agent_counts (
+  customer_id INTEGER PRIMARY KEY,
+  agents INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS agents_insert_count AFTER INSERT ON agents BEGIN
+  INSERT INTO agent_counts (customer_id, agents) VALUES (NEW.customer_id, 1)
+  ON CONFLICT (customer_id) DO UPDATE SET agents = agents + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS agents_delete_count AFTER DELETE ON agents BEGIN
+  UPDATE agent_counts SET agents = agents - 1 WHERE customer_id = OLD.customer_id;
+END;
+CREATE TRIGGER IF NOT EXISTS agents_move_count AFTER UPDATE OF customer_id ON agents BEGIN
+  UPDATE agent_counts SET agents = agents - 1 WHERE customer_id = OLD.customer_id;
+  INSERT INTO agent_counts (customer_id, agents) VALUES (NEW.customer_id, 1)
+  ON CONFLICT (customer_id) DO UPDATE SET agents = agents + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS items (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -196,7 +215,15 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  const counted = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'agent_counts'")
+    .get();
   db.exec(SCHEMA);
+  // A database made before the counts: its agents are counted once.
+  if (!counted) {
+    db.exec(`INSERT OR IGNORE INTO agent_counts (customer_id, agents)
+      SELECT customer_id, COUNT(*) FROM agents GROUP BY customer_id`);
+  }
   db.exec(EARLIER_TRIGGERS);
   db.exec(VERSION_TRIGGERS);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };

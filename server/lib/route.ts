@@ -39,7 +39,7 @@ export interface ListAsked {
 /**
  * A query whose reply is one of a customer's lists: `asked` checks the fields and names the
  * customer and the rows. The list is kept serialised until what it shows changes, and every
- * reply is the kept bytes (or their compressed form), never a copy of them.
+ * reply is the kept bytes (or their compressed form): a big one is never copied.
  */
 export function listQuery<S extends FieldRules>(
   app: FastifyInstance,
@@ -67,6 +67,8 @@ export function listQuery<S extends FieldRules>(
         .send(body);
     }
     if (pieces.length === 1) return reply.send(pieces[0]);
+    // A small reply is cheaper copied than streamed; a big slice goes out as its pieces.
+    if (length < COMPRESS_FROM_BYTES) return reply.send(Buffer.concat(pieces));
     return reply.header('content-length', length).send(Readable.from(pieces));
   });
 }
