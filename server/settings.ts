@@ -35,7 +35,8 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   replyDrainTimeoutMs: 30_000,
-  readerThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  // Lists are rebuilt only when they change, and each thread holds its own heap (about 70 MB).
+  readerThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
   uploadsAtOnce: 4,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,

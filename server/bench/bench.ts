@@ -60,7 +60,12 @@ const { appUrl, bareUrl, seededMs } = (await nextLine()) as {
 };
 const stats = async () => {
   server.stdin!.write('stats\n');
-  return (await nextLine()) as { rssMb: number; connections: number };
+  return (await nextLine()) as {
+    rssMb: number;
+    heapMb: number;
+    buffersMb: number;
+    connections: number;
+  };
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -278,7 +283,9 @@ try {
         await pause(5000);
         const after = await stats();
         return [
-          `${stalled.connected} connected; RSS ${before.rssMb} MB before, peak ${peakMb} MB, ${after.rssMb} MB 5 s after the clients left`,
+          `${stalled.connected} connected; RSS ${before.rssMb} MB before (main thread's heap ` +
+            `${before.heapMb} MB, buffers ${before.buffersMb} MB), peak ${peakMb} MB, ` +
+            `${after.rssMb} MB 5 s after the clients left`,
           allClosedAt === undefined
             ? `${open} of the 1,000 still open after ${STALLED_SECONDS} s`
             : `all 1,000 closed by the server within ${(allClosedAt / 1000).toFixed(1)} s`,

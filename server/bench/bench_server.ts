@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import type { buildApp as BuildApp } from '../app';
+import { readSettings } from '../settings';
 
 const dataDir = process.argv[2]!;
 const serverDir = resolve(process.argv[3] ?? join(import.meta.dirname, '..'));
@@ -22,9 +23,13 @@ const app = await buildApp({
   databasePath: join(dataDir, 'korvan.sqlite'),
   dataDir,
   seed: { demoUser: 'demo', demoPassword: 'demo', size: 'large' },
-  // Every write here is one user's: the per-user limit is lifted so that the writes, not the
-  // limit, are measured.
-  limits: { commandsPerSecond: 1_000_000, commandBurst: 1_000_000 },
+  // The settings of the environment, except that every write here is one user's: the per-user
+  // limit is lifted so that the writes, not the limit, are measured.
+  limits: {
+    ...readSettings(process.env).limits,
+    commandsPerSecond: 1_000_000,
+    commandBurst: 1_000_000,
+  },
 });
 const seededMs = Math.round(performance.now() - started);
 
@@ -41,8 +46,10 @@ const connections = () =>
 const lines = createInterface({ input: process.stdin });
 lines.on('line', async (line) => {
   if (line !== 'stats') return;
-  const rssMb = Math.round(process.memoryUsage().rss / 1024 / 1024);
-  console.log(JSON.stringify({ rssMb, connections: await connections() }));
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  const { rss, heapUsed, arrayBuffers } = process.memoryUsage();
+  const memory = { rssMb: mb(rss), heapMb: mb(heapUsed), buffersMb: mb(arrayBuffers) };
+  console.log(JSON.stringify({ ...memory, connections: await connections() }));
 });
 lines.on('close', () => {
   // Connections the benchmark left open must not keep the process alive.
