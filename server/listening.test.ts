@@ -331,6 +331,28 @@ describe('clients that do not read their replies', () => {
     expect(count(app, 'buy_headers')).toBe(headers);
   });
 
+  it('answers a request held behind unread replies once the client reads them, in order', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    addAgents(app, session, 20_000);
+    const headers = count(app, 'buy_headers');
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const late = unreadConnections(port, 1, list.repeat(3));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    late.sockets[0]!.write(
+      formRequest(
+        '/Customer/addBuyHeader',
+        `idCustomer=${session.customer}&idUser=${session.user}`,
+      ),
+    );
+
+    const [received] = await late.read();
+    const replies = received!.toString('latin1').match(/HTTP\/1\.1 \d+/g);
+    expect(replies).toEqual(Array(4).fill('HTTP/1.1 200'));
+    expect(received!.toString('latin1')).toMatch(/"id_trx_agent_item_buy_header":"\d+"[^]*$/);
+    expect(count(app, 'buy_headers')).toBe(headers + 1);
+  });
+
   it('sends every client of a big uncompressed list the same kept bytes, not a copy each', async () => {
     const { app, port } = await listening();
     const session = await login(app);
