@@ -2,7 +2,8 @@
 // The API is POST-only under /User/ and /Customer/; the built client, when present, is served
 // beside it with index.html as the fallback for the client's own paths.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -22,6 +23,12 @@ import { createListCache, type ListCache } from './lib/list_cache';
 import { createListReaders } from './lib/list_readers';
 import { createRateLimit, type RateLimit } from './lib/throttle';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import {
+  COMMON_SECURITY_HEADERS,
+  DATA_POLICY,
+  filePolicy,
+  metaPolicyOf,
+} from './lib/security_headers';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
@@ -29,6 +36,7 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
@@ -42,6 +50,8 @@ declare module 'fastify' {
     listCache: ListCache;
     /** Commands per user (lib/route). */
     commandLimit: RateLimit;
+    /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
+    passwordCost: ScryptCost;
   }
 }
 
@@ -57,6 +67,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
+  passwordCost?: ScryptCost;
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -90,12 +102,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
-  if (isNew && options.seed) seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT;
+  if (isNew && options.seed) {
+    seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
+  }
   app.decorate('db', db);
   app.decorate('checkOwnership', createOwnershipCheck(db));
   app.decorate('dataDir', options.dataDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
+  app.decorate('passwordCost', passwordCost);
   const listCache = createListCache(
     db,
     createListReaders(db, options.databasePath, limits.readerThreads),
@@ -108,9 +124,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 
-  // API replies are answers about live data: no cache in between may keep them.
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
+  const indexFile = staticDir && join(staticDir, 'index.html');
+  const appFilesPolicy = filePolicy(
+    indexFile && existsSync(indexFile) ? metaPolicyOf(readFileSync(indexFile, 'utf8')) : undefined,
+  );
+
   app.addHook('onSend', async (request, reply) => {
-    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+    const api = API_PATH.test(request.url);
+    // API replies are answers about live data: no cache in between may keep them.
+    if (api) reply.header('cache-control', 'no-store');
+    reply.headers(COMMON_SECURITY_HEADERS);
+    reply.header('content-security-policy', staticDir && !api ? appFilesPolicy : DATA_POLICY);
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -144,15 +170,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(acceptGiftRoute);
   await app.register(reportRoutes);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
   // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
   // clients that accept them.
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // Not returned: sendFile sends the reply itself and waits for it, and a returned reply
+      // would be waited for once more, by one more pair of listeners on the response, which
+      // then holds more than Node's limit of ten.
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
     return reply.code(404).send(refusalReply(404, 'Alamat tidak ditemukan'));
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OWASP_SCRYPT } from './lib/passwords';
 import { DEFAULT_LIMITS, readSettings } from './settings';
 
 const DEFAULTS = {
@@ -10,6 +11,7 @@ const DEFAULTS = {
   seedSize: 'demo',
   logLevel: 'warn',
   limits: DEFAULT_LIMITS,
+  passwordCost: { N: 131072, r: 8, p: 1 },
 };
 
 describe('readSettings', () => {
@@ -53,6 +55,8 @@ describe('readSettings', () => {
         REPLY_DRAIN_TIMEOUT_MS: '700',
         READER_THREADS: '2',
         UPLOADS_AT_ONCE: '1',
+        UPLOADS_PER_ADDRESS: '1',
+        UPLOAD_BODY_TIMEOUT_MS: '5000',
         LOGIN_FAILURES_PER_USER: '3',
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
@@ -68,6 +72,8 @@ describe('readSettings', () => {
           replyDrainTimeoutMs: 700,
           readerThreads: 2,
           uploadsAtOnce: 1,
+          uploadsPerAddress: 1,
+          uploadBodyTimeoutMs: 5000,
           loginFailuresPerUser: 3,
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
@@ -76,6 +82,16 @@ describe('readSettings', () => {
           agentsPerCustomer: 100,
         },
       },
+    ],
+    [
+      'a higher password cost',
+      { PASSWORD_SCRYPT_N: '262144' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 18 } },
+    ],
+    [
+      'a lower password cost',
+      { PASSWORD_SCRYPT_N: '16384' },
+      { passwordCost: { ...OWASP_SCRYPT, N: 2 ** 14 } },
     ],
     [
       'one limit, the others left as they are',
@@ -98,6 +114,18 @@ describe('readSettings', () => {
     [
       { LOGIN_FAILURES_PER_USER: 'five' },
       'LOGIN_FAILURES_PER_USER must be a whole number above 0, not "five"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '100000' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "100000"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '8192' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "8192"',
+    ],
+    [
+      { PASSWORD_SCRYPT_N: '2097152' },
+      'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "2097152"',
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -12,7 +12,7 @@ export interface SearchedList {
   rowSelector: string;
 }
 
-export interface CariTiming {
+interface CariTiming {
   query: string;
   /** From the click on "Cari" to the first frame painted after the new rows were in place. */
   ms: number;
@@ -21,7 +21,7 @@ export interface CariTiming {
 }
 
 /** Types `query` into the search field (not timed), then times the press of "Cari". */
-export async function timeCari(page: Page, query: string, list: SearchedList): Promise<CariTiming> {
+async function timeCari(page: Page, query: string, list: SearchedList): Promise<CariTiming> {
   await page.getByRole('textbox', { name: list.field }).fill(query);
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('globalThis.__name ??= (fn) => fn');
@@ -75,7 +75,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export function median(values: readonly number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;

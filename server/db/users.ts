@@ -19,8 +19,11 @@ export function userStore(db: Db) {
            c.branch_code, c.customer_code, c.customer_name, c.address
     FROM users u JOIN customers c ON c.id = u.customer_id WHERE u.username = ?`);
 
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+
   return {
     /** The user's stored password hash and the session members, or undefined. */
     signInRecord: (username: string) => byName.get(username),
+    setPasswordHash: (userId: number, hash: string) => void setHash.run(hash, userId),
   };
 }

@@ -14,6 +14,7 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 import { refusalReply } from './envelope';
+import { COMMON_SECURITY_HEADERS, DATA_POLICY } from './security_headers';
 
 export interface ConnectionLimits {
   requestTimeoutMs: number;
@@ -29,9 +30,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 const BAD_REQUEST = 'Permintaan tidak valid';
 const NO_HOST = 'Permintaan tanpa header Host tidak dapat dilayani';
 
-const envelopeHead = (body: string) => ({
+const envelopeHead = (body: string): Record<string, string> => ({
   'Content-Type': 'application/json; charset=utf-8',
   'Cache-Control': 'no-store',
+  ...COMMON_SECURITY_HEADERS,
+  'content-security-policy': DATA_POLICY,
   'Content-Length': String(Buffer.byteLength(body)),
   Connection: 'close',
 });

@@ -4,7 +4,7 @@
 // (queries), `data[0].message` (commands), `data[0].error_code` (sign-in) and
 // `data[0].status` "0" (agent registration).
 
-export type Text = string;
+type Text = string;
 export type Row = Record<string, Text>;
 
 export interface Envelope {

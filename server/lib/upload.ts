@@ -84,6 +84,17 @@ export async function readUpload<F, R>(
 }
 
 /**
+ * Ends `file` with the error `expired` gives when it has not been read to its end within
+ * `ms`, however slowly its bytes come, so that an upload holds its slot no longer than that.
+ */
+export function withinTime<T extends Readable>(file: T, ms: number, expired: () => Error): T {
+  const timer = setTimeout(() => file.destroy(expired()), ms);
+  const stop = () => clearTimeout(timer);
+  file.once('end', stop).once('close', stop).once('error', stop);
+  return file;
+}
+
+/**
  * Once an upload is answered, the rest of its body is read and dropped rather than parsed,
  * so that the reply reaches the client and the connection can serve its next request.
  */

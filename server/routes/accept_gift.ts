@@ -1,7 +1,8 @@
 // The hand-over of a waiting exchange: a multipart upload of three text parts and a photo.
 // Judged by the client on its HTTP status alone: 200 only once the photo is stored. The
-// text parts come first and are checked before a byte of the photo is read; the photo
-// streams to a temporary file, so an upload costs no more memory than a buffer.
+// text parts come first and are checked before a byte of the photo is read; only then does
+// the photo take one of the upload slots, for at most the upload time limit. It streams to
+// a temporary file, so an upload costs no more memory than a buffer.
 
 import type { FastifyPluginAsync } from 'fastify';
 import { exchangeStore } from '../db/exchanges';
@@ -17,7 +18,8 @@ import {
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
 import { limitCommands } from '../lib/route';
-import { readUpload, stopReading } from '../lib/upload';
+import { readUpload, stopReading, withinTime } from '../lib/upload';
+import { createUploadSlots, type UploadSlot } from '../lib/upload_slots';
 
 const handOverFields = {
   idTrxAgentPrize,
@@ -37,15 +39,14 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
       return now;
     },
   );
-  const uploads = { running: 0, limit: app.limits.uploadsAtOnce };
+  const { limits } = app;
+  const slots = createUploadSlots(limits.uploadsAtOnce, limits.uploadsPerAddress);
+  const tooSlow = () => new Refusal(408, 'Foto tidak selesai dikirim dalam batas waktu');
 
   const handedOver = replySchema(['message', 'approved_date']);
   app.post('/Customer/acceptGift', { schema: handedOver }, async (request) => {
     if (!request.isMultipart()) throw badInput('Permintaan harus berupa multipart/form-data');
-    if (uploads.running >= uploads.limit) {
-      throw new Refusal(503, 'Server sedang menerima banyak foto, silakan coba lagi sebentar');
-    }
-    uploads.running++;
+    let slot: UploadSlot | undefined;
     try {
       const { form, file: photo } = await readUpload(request, {
         fileField: 'userfile[]',
@@ -54,8 +55,10 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
           limitCommands(app, request, form);
           app.checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
           exchanges.requireWaiting(form.idTrxAgentPrize);
+          slot = slots.take(request.ip);
         },
-        receive: (file) => receivePhoto(app.dataDir, file),
+        receive: (file) =>
+          receivePhoto(app.dataDir, withinTime(file, limits.uploadBodyTimeoutMs, tooSlow)),
         discard: (photo) => discardPhoto(app.dataDir, photo),
       });
       if (!photo) throw badInput('Foto wajib dikirim');
@@ -69,7 +72,7 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
         throw error;
       }
     } finally {
-      uploads.running--;
+      slot?.release();
       stopReading(request);
     }
   });

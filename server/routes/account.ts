@@ -6,7 +6,7 @@ import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
-import { verifyPassword } from '../lib/passwords';
+import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
@@ -54,8 +54,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     failuresOfAddress.failed(request.ip);
     const user = users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
-    const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
+    if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    // A hash made at a lower cost than today's is replaced while the password is at hand.
+    if (verdict.outdated) {
+      const hash = await hashPassword(form.password, app.passwordCost);
+      users.setPasswordHash(user.id_user_mobile, hash);
+    }
     failuresOfUser.reset(username);
     failuresOfAddress.forgive(request.ip);
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);

@@ -3,6 +3,7 @@
 // fetched when it is first drawn; the element upgrades in place when it arrives, and until
 // then (or without a connection) its content shows as ordinary markup.
 import { createElement, useEffect, type ReactNode } from 'react';
+import { asTextNodes } from './text_children';
 
 interface DeferredProps {
   children?: ReactNode;
@@ -20,7 +21,7 @@ function deferredComponent(tagName: string, define: () => Promise<void>) {
         console.error(`${tagName} could not be loaded`, error);
       });
     }, []);
-    return createElement(tagName, props);
+    return createElement(tagName, { ...props, children: asTextNodes(props.children) });
   };
   Deferred.displayName = tagName;
   return Deferred;

@@ -54,6 +54,7 @@ import {
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as IonicReact from '@ionic/react';
+import { withTextNodes } from './text_children';
 
 export const IonDatetime: typeof IonicReact.IonDatetime = /*@__PURE__*/ createComponent({
   tagName: 'ion-datetime',
@@ -80,37 +81,41 @@ export const IonItem = /*@__PURE__*/ createComponent({
   defineCustomElement: defineItem,
 });
 
-export const IonButtons: typeof IonicReact.IonButtons = /*@__PURE__*/ createComponent({
+const ionButtons: typeof IonicReact.IonButtons = /*@__PURE__*/ createComponent({
   tagName: 'ion-buttons',
   elementClass: IonButtonsElement,
   react: React,
   events: {},
   defineCustomElement: defineButtons,
 });
+export const IonButtons = /*@__PURE__*/ withTextNodes(ionButtons);
 
-export const IonFooter: typeof IonicReact.IonFooter = /*@__PURE__*/ createComponent({
+const ionFooter: typeof IonicReact.IonFooter = /*@__PURE__*/ createComponent({
   tagName: 'ion-footer',
   elementClass: IonFooterElement,
   react: React,
   events: {},
   defineCustomElement: defineFooter,
 });
+export const IonFooter = /*@__PURE__*/ withTextNodes(ionFooter);
 
-export const IonHeader: typeof IonicReact.IonHeader = /*@__PURE__*/ createComponent({
+const ionHeader: typeof IonicReact.IonHeader = /*@__PURE__*/ createComponent({
   tagName: 'ion-header',
   elementClass: IonHeaderElement,
   react: React,
   events: {},
   defineCustomElement: defineHeader,
 });
+export const IonHeader = /*@__PURE__*/ withTextNodes(ionHeader);
 
-export const IonLabel: typeof IonicReact.IonLabel = /*@__PURE__*/ createComponent({
+const ionLabel: typeof IonicReact.IonLabel = /*@__PURE__*/ createComponent({
   tagName: 'ion-label',
   elementClass: IonLabelElement,
   react: React,
   events: {},
   defineCustomElement: defineLabel,
 });
+export const IonLabel = /*@__PURE__*/ withTextNodes(ionLabel);
 
 export const IonList: typeof IonicReact.IonList = /*@__PURE__*/ createComponent({
   tagName: 'ion-list',
@@ -120,7 +125,7 @@ export const IonList: typeof IonicReact.IonList = /*@__PURE__*/ createComponent(
   defineCustomElement: defineList,
 });
 
-export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
+const ionTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
   tagName: 'ion-textarea',
   elementClass: IonTextareaElement,
   react: React,
@@ -132,6 +137,7 @@ export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createCo
   },
   defineCustomElement: defineTextarea,
 });
+export const IonTextarea = /*@__PURE__*/ withTextNodes(ionTextarea);
 
 export const IonTitle: typeof IonicReact.IonTitle = /*@__PURE__*/ createComponent({
   tagName: 'ion-title',
