@@ -19,8 +19,9 @@ const brotliAsync = promisify(brotliCompress);
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 const HEAD = Buffer.from(LIST_HEAD);
 const TAIL = Buffer.from(LIST_TAIL);
-// Compressed ranges kept per list; the oldest goes first.
-const COMPRESSED_RANGES = 16;
+// Compressed ranges kept per list (a few hundred KB each for a big list, counted in the
+// budget); the least recently asked goes first.
+const COMPRESSED_RANGES = 64;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -88,7 +89,11 @@ export class KeptList {
   encoded(range: RowRange, encoding: Encoding): Promise<Buffer> {
     const key = `${range.first} ${range.end} ${encoding}`;
     const found = this.compressed.get(key);
-    if (found) return found.body;
+    if (found) {
+      this.compressed.delete(key);
+      this.compressed.set(key, found);
+      return found.body;
+    }
     const pieces = this.body(range);
     const plain = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces);
     const body = encoding === 'br' ? brotliAsync(plain, BROTLI) : gzipAsync(plain);
@@ -100,8 +105,8 @@ export class KeptList {
       this.grow(bytes.length);
     });
     if (this.compressed.size > COMPRESSED_RANGES) {
-      const [oldest, { size }] = this.compressed.entries().next().value!;
-      this.compressed.delete(oldest);
+      const [unused, { size }] = this.compressed.entries().next().value!;
+      this.compressed.delete(unused);
       this.grow(-size);
     }
     return body;
