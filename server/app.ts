@@ -15,6 +15,7 @@ import Fastify, {
 import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
+import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { answerClientError, createGuardedServer } from './lib/connections';
 import { Refusal, refusalReply } from './lib/envelope';
 import { parseFormBody } from './lib/form';
@@ -23,6 +24,7 @@ import { createListCache, type ListCache } from './lib/list_cache';
 import { createListReaders } from './lib/list_readers';
 import { createRateLimit, type RateLimit } from './lib/throttle';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import { sessions, type Sessions } from './lib/sessions';
 import {
   COMMON_SECURITY_HEADERS,
   DATA_POLICY,
@@ -36,8 +38,8 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limits, type SessionSettings } from './settings';
 import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
-import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +52,8 @@ declare module 'fastify' {
     listCache: ListCache;
     /** Commands per user (lib/route). */
     commandLimit: RateLimit;
+    sessions: Sessions;
+    commandKeys: CommandKeys;
     /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
     passwordCost: ScryptCost;
   }
@@ -67,6 +71,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  sessions?: Partial<SessionSettings>;
+  /** Addresses of the proxies trusted to name the client in X-Forwarded-For. */
+  trustProxy?: string[];
   /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
   passwordCost?: ScryptCost;
 }
@@ -99,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
     bodyLimit: 64 * 1024,
+    // Behind a TLS proxy the socket's peer is the proxy: the client is the address it names.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
@@ -118,6 +127,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorate('listCache', listCache);
   app.decorate('commandLimit', createRateLimit(limits.commandsPerSecond, limits.commandBurst));
+  app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
+  app.decorate(
+    'commandKeys',
+    commandKeys(db, () => app.now().getTime()),
+  );
+  app.sessions.authenticate(API_PATH);
   app.addHook('onClose', async () => {
     await listCache.close();
     db.close();

@@ -10,6 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppOptions } from './app';
+import { STILL_ARRIVING } from './routes/accept_gift';
 import {
   count,
   idOf,
@@ -17,6 +18,7 @@ import {
   makeApp,
   makePng,
   post,
+  signedInHeaders,
   upload,
   waitingExchange,
   type Session,
@@ -45,11 +47,19 @@ function rawExchange(port: number, bytes: string) {
 
 const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
 
-/** One form POST as raw HTTP/1.1 bytes, to pipeline, to send without Host or as the last. */
-function formRequest(path: string, body: string, { host = true, last = false } = {}) {
+/**
+ * One form POST as raw HTTP/1.1 bytes, to pipeline, to send without Host or as the last;
+ * signed in as the session given.
+ */
+function formRequest(
+  path: string,
+  body: string,
+  { host = true, last = false, as }: { host?: boolean; last?: boolean; as?: Session } = {},
+) {
   return (
     `POST /${path} HTTP/1.1\r\n${host ? 'Host: 127.0.0.1\r\n' : ''}` +
     (last ? 'Connection: close\r\n' : '') +
+    (as ? `Authorization: Bearer ${as.token}\r\n` : '') +
     'Content-Type: application/x-www-form-urlencoded\r\n' +
     `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
@@ -95,6 +105,7 @@ describe('time limits and framing', () => {
         formRequest(
           '/Customer/addBuyHeader',
           `idCustomer=${session.customer}&idUser=${session.user}`,
+          { as: session },
         ),
     );
     expect(text.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 400']);
@@ -121,13 +132,15 @@ interface UploadOptions {
   from?: string;
   /** Whether the photo part has begun when the upload stalls; false stops after the texts. */
   photoStarted?: boolean;
+  /** The session and retry key it carries. */
+  headers: Record<string, string>;
 }
 
 /** A hand-over upload that stalls part-way: the caller writes the rest. */
 function openUpload(
   port: number,
   fields: Record<string, string>,
-  { from = '127.0.0.1', photoStarted = true }: UploadOptions = {},
+  { from = '127.0.0.1', photoStarted = true, headers }: UploadOptions,
 ) {
   const boundary = 'batas1234';
   const texts = Object.entries(fields)
@@ -146,7 +159,7 @@ function openUpload(
     port,
     method: 'POST',
     path: '//Customer/acceptGift',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
   });
   const reply = new Promise<{ status: number; body: { data: { message: string }[] } }>(
     (resolve, reject) => {
@@ -184,7 +197,7 @@ describe('streamed uploads', () => {
   it('refuses a hand-over of an unknown exchange before the photo has arrived', async () => {
     const { app, port } = await listening();
     const fields = await waitingExchange(app);
-    const upload = openUpload(port, fields('999999'));
+    const upload = openUpload(port, fields('999999'), { headers: signedInHeaders(app) });
     upload.request.write(makePng());
     upload.request.write(Buffer.alloc(256 * 1024));
 
@@ -210,7 +223,7 @@ describe('streamed uploads', () => {
           : await upload(app, fields(), [{ bytes: makePng() }]);
       expect(settled.status).toBe(200);
 
-      const stalled = openUpload(port, fields());
+      const stalled = openUpload(port, fields(), { headers: signedInHeaders(app) });
       stalled.request.write(makePng());
       const noReply = new Promise<string>((resolve) =>
         setTimeout(() => resolve('no reply while the photo was still arriving'), 2000),
@@ -228,11 +241,11 @@ describe('streamed uploads', () => {
   it('refuses an upload past the limit at once and still takes the one in progress', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
-    const first = openUpload(port, fields());
+    const first = openUpload(port, fields(), { headers: signedInHeaders(app) });
     first.request.write(makePng());
     await until(() => filesIn(app, 'uploads').length === 1);
 
-    const second = openUpload(port, fields());
+    const second = openUpload(port, fields(), { headers: signedInHeaders(app) });
     second.finish(makePng());
     const refused = await second.reply;
     expect(refused.status).toBe(503);
@@ -245,15 +258,41 @@ describe('streamed uploads', () => {
   });
 });
 
+describe('an upload with a retry key', () => {
+  it('is refused while one with its key is still arriving, and answered once after', async () => {
+    const { app, port } = await listening();
+    const fields = await waitingExchange(app);
+    const key = { 'idempotency-key': 'serah-terima-1' };
+    const first = openUpload(port, fields(), { headers: { ...signedInHeaders(app), ...key } });
+    first.request.write(makePng());
+    await until(() => filesIn(app, 'uploads').length === 1);
+
+    const meanwhile = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([meanwhile.status, meanwhile.first.message]).toEqual([409, STILL_ARRIVING]);
+
+    first.finish(Buffer.alloc(16));
+    const done = await first.reply;
+    expect(done.status).toBe(200);
+    const again = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([again.status, again.body]).toEqual([done.status, done.body]);
+    expect(filesIn(app, 'photos')).toHaveLength(1);
+    expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+});
+
 describe('upload slots', () => {
   it('are taken only once the photo starts, not while the texts arrive', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
     // The texts of one upload have arrived, its photo has not begun.
-    const stalled = openUpload(port, fields(), { photoStarted: false, from: '127.0.0.2' });
+    const stalled = openUpload(port, fields(), {
+      photoStarted: false,
+      from: '127.0.0.2',
+      headers: signedInHeaders(app),
+    });
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const complete = openUpload(port, fields());
+    const complete = openUpload(port, fields(), { headers: signedInHeaders(app) });
     complete.finish(makePng());
     expect((await complete.reply).status).toBe(200);
     stalled.reply.catch(() => undefined);
@@ -263,7 +302,9 @@ describe('upload slots', () => {
   it('leave a hand-over from another address unhurt by four slow uploads from one', async () => {
     const { app, port } = await listening({ limits: { uploadBodyTimeoutMs: 1000 } });
     const fields = await waitingExchange(app);
-    const slow = [1, 2, 3, 4].map(() => openUpload(port, fields(), { from: '127.0.0.2' }));
+    const slow = [1, 2, 3, 4].map(() =>
+      openUpload(port, fields(), { from: '127.0.0.2', headers: signedInHeaders(app) }),
+    );
     for (const upload of slow) upload.request.write(makePng());
 
     // The address holds its share of the slots; its other uploads are refused at once.
@@ -278,7 +319,7 @@ describe('upload slots', () => {
     );
     expect(refusedAtOnce.sort()).toEqual([503, 503, 'in progress', 'in progress']);
 
-    const other = openUpload(port, fields(), { from: '127.0.0.3' });
+    const other = openUpload(port, fields(), { from: '127.0.0.3', headers: signedInHeaders(app) });
     other.finish(makePng());
     expect((await other.reply).status).toBe(200);
     expect(filesIn(app, 'photos')).toHaveLength(1);
@@ -287,7 +328,7 @@ describe('upload slots', () => {
     expect((await Promise.all(outcomes)).sort()).toEqual([408, 408, 503, 503]);
     for (const upload of slow) upload.request.destroy();
     expect(filesIn(app, 'uploads')).toEqual([]);
-    const again = openUpload(port, fields(), { from: '127.0.0.2' });
+    const again = openUpload(port, fields(), { from: '127.0.0.2', headers: signedInHeaders(app) });
     again.finish(makePng());
     expect((await again.reply).status).toBe(409);
   });
@@ -307,6 +348,7 @@ describe('compression', () => {
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
             'accept-encoding': encoding,
+            ...signedInHeaders(app),
           },
         });
         request.on('response', resolve).on('error', reject);
@@ -375,7 +417,9 @@ describe('clients that do not read their replies', () => {
     const session = await login(app);
     addAgents(app, session, 20_000);
     const headers = count(app, 'buy_headers');
-    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`, {
+      as: session,
+    });
     const stalled = unreadConnections(port, 10, list.repeat(3));
     await until(async () => (await openConnections(app)) === 10);
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -384,12 +428,13 @@ describe('clients that do not read their replies', () => {
     const addHeader = formRequest(
       '/Customer/addBuyHeader',
       `idCustomer=${session.customer}&idUser=${session.user}`,
+      { as: session },
     );
     for (const socket of stalled.sockets) socket.write(addHeader);
     const agent = idOf(app, 'agents', 'Toko Lestari');
     const point = await rawExchange(
       port,
-      formRequest('/Customer/getAgentPoint', `idAgent=${agent}`, { last: true }),
+      formRequest('/Customer/getAgentPoint', `idAgent=${agent}`, { last: true, as: session }),
     );
     expect(point.text).toMatch(/^HTTP\/1.1 200 /);
     expect(point.ms).toBeLessThan(1000);
@@ -403,13 +448,16 @@ describe('clients that do not read their replies', () => {
     const session = await login(app);
     addAgents(app, session, 20_000);
     const headers = count(app, 'buy_headers');
-    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`, {
+      as: session,
+    });
     const late = unreadConnections(port, 1, list.repeat(3));
     await new Promise((resolve) => setTimeout(resolve, 300));
     late.sockets[0]!.write(
       formRequest(
         '/Customer/addBuyHeader',
         `idCustomer=${session.customer}&idUser=${session.user}`,
+        { as: session },
       ),
     );
 
@@ -424,7 +472,9 @@ describe('clients that do not read their replies', () => {
     const { app, port } = await listening();
     const session = await login(app);
     addAgents(app, session, 40_000);
-    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`);
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`, {
+      as: session,
+    });
     const [first] = await unreadConnections(port, 1, list).read();
     const reply = first!.subarray(first!.indexOf('\r\n\r\n') + 4);
     expect(reply.length).toBeGreaterThan(4_000_000);

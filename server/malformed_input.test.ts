@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { count, login, makePng, PASSWORD, waitingExchange } from './test/helpers';
+import {
+  count,
+  login,
+  makePng,
+  PASSWORD,
+  signedInject,
+  TEST_PASSWORD_COST,
+  waitingExchange,
+} from './test/helpers';
 
 const NOT_SHOWN = 'Nama agen harus berisi huruf atau angka';
 const NOT_ALLOWED = 'Nama agen berisi karakter yang tidak diizinkan';
@@ -146,6 +154,7 @@ describe('malformed input', () => {
       databasePath: ':memory:',
       dataDir,
       seed: { demoUser: 'demo', demoPassword: PASSWORD },
+      passwordCost: TEST_PASSWORD_COST,
       logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
     });
     app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
@@ -168,7 +177,7 @@ describe('malformed input', () => {
     const before = written(app);
     const { path, type, payload } = send(context);
 
-    const response = await app.inject({
+    const response = await signedInject(app, {
       method: 'POST',
       url: path,
       headers: { 'content-type': type },
@@ -189,7 +198,7 @@ describe('malformed input', () => {
   it('accepts the agent form and the upload when they are well formed', async () => {
     const sent = [agentForm(context.agent({})), upload(makePng(), '\r\n--b--\r\n')(context)];
     for (const { path, type, payload } of sent) {
-      const response = await app.inject({
+      const response = await signedInject(app, {
         method: 'POST',
         url: path,
         headers: { 'content-type': type },

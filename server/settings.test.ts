@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OWASP_SCRYPT } from './lib/passwords';
-import { DEFAULT_LIMITS, readSettings } from './settings';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, readSettings } from './settings';
 
 const DEFAULTS = {
   port: 8100,
@@ -11,6 +11,8 @@ const DEFAULTS = {
   seedSize: 'demo',
   logLevel: 'warn',
   limits: DEFAULT_LIMITS,
+  sessions: DEFAULT_SESSIONS,
+  trustProxy: [],
   passwordCost: { N: 131072, r: 8, p: 1 },
 };
 
@@ -63,6 +65,7 @@ describe('readSettings', () => {
         COMMANDS_PER_SECOND: '5',
         COMMAND_BURST: '8',
         AGENTS_PER_CUSTOMER: '100',
+        LOGIN_DELAY_MAX_MS: '900',
       },
       {
         limits: {
@@ -80,8 +83,20 @@ describe('readSettings', () => {
           commandsPerSecond: 5,
           commandBurst: 8,
           agentsPerCustomer: 100,
+          loginDelayMaxMs: 900,
         },
       },
+    ],
+    [
+      'sessions for clients that know none, kept a week',
+      { SESSIONS: 'optional', SESSION_IDLE_DAYS: '7' },
+      { sessions: { required: false, idleMs: 7 * 86_400_000 } },
+    ],
+    ['sessions required by name', { SESSIONS: 'required' }, {}],
+    [
+      'the trusted proxies, blanks around the commas',
+      { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,,' },
+      { trustProxy: ['10.0.0.1', '192.168.0.0/16'] },
     ],
     [
       'a higher password cost',
@@ -115,6 +130,8 @@ describe('readSettings', () => {
       { LOGIN_FAILURES_PER_USER: 'five' },
       'LOGIN_FAILURES_PER_USER must be a whole number above 0, not "five"',
     ],
+    [{ SESSIONS: 'off' }, 'SESSIONS must be "required" or "optional", not "off"'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number above 0, not "0"'],
     [
       { PASSWORD_SCRYPT_N: '100000' },
       'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "100000"',

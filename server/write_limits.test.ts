@@ -18,7 +18,12 @@ describe('caps on one user', () => {
     const mine = await login(app);
     const other = await login(app, 'demo2');
     const header = (session: typeof mine) =>
-      post(app, '/Customer/addBuyHeader', { idCustomer: session.customer, idUser: session.user });
+      post(
+        app,
+        '/Customer/addBuyHeader',
+        { idCustomer: session.customer, idUser: session.user },
+        { as: session },
+      );
     const headers = count(app, 'buy_headers');
 
     let accepted = 0;
@@ -30,7 +35,7 @@ describe('caps on one user', () => {
       error_msg: TOO_FAST,
       data: [{ message: TOO_FAST, error_code: '429', status: '0' }],
     });
-    const photo = await upload(app, handOver(), [{ bytes: makePng() }]);
+    const photo = await upload(app, handOver(), [{ bytes: makePng() }], { as: mine });
     expect([photo.status, photo.first.message]).toEqual([429, TOO_FAST]);
     expect((await header(other)).status).toBe(200);
     expect(count(app, 'buy_headers')).toBe(headers + accepted + 1);
@@ -47,13 +52,18 @@ describe('caps on one user', () => {
     const cap = (own.get(mine.customer) as number) + 3;
     app.limits.agentsPerCustomer = cap;
     const register = (session: typeof mine) =>
-      post(app, '/Customer/addAgent', {
-        idCustomer: session.customer,
-        agentName: 'Toko Baru',
-        noHp: '081234567890',
-        alamat: 'Jl. Baru 1',
-        idUser: session.user,
-      });
+      post(
+        app,
+        '/Customer/addAgent',
+        {
+          idCustomer: session.customer,
+          agentName: 'Toko Baru',
+          noHp: '081234567890',
+          alamat: 'Jl. Baru 1',
+          idUser: session.user,
+        },
+        { as: session },
+      );
 
     const replies = await Promise.all(Array.from({ length: 6 }, () => register(mine)));
     expect(replies.map((reply) => reply.first.status)).toEqual(['1', '1', '1', '0', '0', '0']);

@@ -12,7 +12,12 @@ import { registerBackgroundHandler, startPushCore } from './utils/device/push_me
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
+import { setSignInPage } from './utils/request/use_request';
+import { Login } from './login';
 import { Splash } from './splash';
+
+// Where the app goes when the back-end no longer accepts the session.
+setSignInPage(() => <Login />);
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
 function pageFor(settings: RouteSettings): ReactElement {

@@ -1,8 +1,10 @@
 // What hostile or broken clients cost the back-end, measured on loopback against servers in
 // processes of their own (the demo data, fresh data folders): 150 simultaneous 10 MB photo
-// uploads naming an exchange that does not exist (the server's peak resident memory), 3,000
-// requests whose body never finishes (how many are still open 40 s later), 300 wrong
-// passwords for one user followed by the right one, one user creating agents as fast as it
+// uploads of a signed-in user naming an exchange that does not exist (the server's peak
+// resident memory), 3,000 requests whose body never finishes (how many are still open 40 s
+// later), 300 wrong passwords for one user from one address followed by the right one from
+// there and from another address (the server trusts loopback as its proxy, so that
+// X-Forwarded-For names the addresses), one user creating agents as fast as it
 // can (with the default limits, then with the rate limit lifted, up to the cap on agents)
 // while another customer reads, and that customer at 200,000 agents (written past the API):
 // its list asked uncompressed on 10 connections, and rebuilt while a small request waits.
@@ -18,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { FORM, GZIP_FORM, post, run, timedPost } from './load';
+import { FORM, GZIP_FORM, post, run, signed, timedPost } from './load';
 
 const args = process.argv.slice(2);
 const serverDir = resolve(
@@ -32,7 +34,14 @@ async function startServer(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-abuse-'));
   const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'server.ts')], {
     cwd: resolve(serverDir, '..'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'fatal', ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'fatal',
+      TRUST_PROXY: '127.0.0.1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let port = 0;
@@ -48,13 +57,31 @@ async function startServer(env: Record<string, string> = {}) {
     return Math.round(Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024);
   };
   const url = (path: string) => `http://127.0.0.1:${port}/${path}`;
-  const form = async (path: string, fields: Record<string, string>) => {
+  const form = async (
+    path: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = FORM,
+  ) => {
     const response = await fetch(url(path), {
       method: 'POST',
-      headers: FORM,
+      headers,
       body: new URLSearchParams(fields).toString(),
     });
     return ((await response.json()) as { data: Record<string, string>[] }).data[0]!;
+  };
+  /** Signs in from `from` (named by X-Forwarded-For). */
+  const signIn = async (username: string, password: string, from = '192.0.2.1') => {
+    const first = await form(
+      '/User/loginUser',
+      { username, password },
+      { ...FORM, 'x-forwarded-for': from },
+    );
+    const signedIn: Record<string, string> & { code: string; token: string } = {
+      ...first,
+      code: first.error_code!,
+      token: first.session_token ?? '',
+    };
+    return signedIn;
   };
   const stop = async () => {
     const exited = new Promise((resolve) => server.once('exit', resolve));
@@ -62,7 +89,15 @@ async function startServer(env: Record<string, string> = {}) {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { port, url, form, memoryOf, stop, databasePath: join(dataDir, 'korvan.sqlite') };
+  return {
+    port,
+    url,
+    form,
+    signIn,
+    memoryOf,
+    stop,
+    databasePath: join(dataDir, 'korvan.sqlite'),
+  };
 }
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -73,7 +108,7 @@ const count = (values: (number | string)[]) =>
     .map(([value, n]) => `${n}× ${value}`)
     .join(', ');
 
-function upload(port: number, megabytes: number): Promise<number | string> {
+function upload(port: number, megabytes: number, token: string): Promise<number | string> {
   const boundary = 'batas';
   const part = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -90,7 +125,10 @@ function upload(port: number, megabytes: number): Promise<number | string> {
       port,
       method: 'POST',
       path: '//Customer/acceptGift',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+      },
     });
     sending.on('response', (response) => {
       response.resume();
@@ -111,9 +149,12 @@ function upload(port: number, megabytes: number): Promise<number | string> {
 }
 
 async function uploads(server: Server) {
+  const { token } = await server.signIn('demo', 'demo');
   const idle = server.memoryOf('VmRSS');
   const started = performance.now();
-  const replies = await Promise.all(Array.from({ length: 150 }, () => upload(server.port, 10)));
+  const replies = await Promise.all(
+    Array.from({ length: 150 }, () => upload(server.port, 10, token)),
+  );
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `150 × 10 MB uploads: RSS ${idle} MB at rest, peak ${server.memoryOf('VmHWM')} MB; ` +
@@ -143,17 +184,24 @@ async function unfinishedBodies(server: Server) {
 }
 
 async function wrongPasswords(server: Server) {
-  const signIn = async (password: string) =>
-    (await server.form('/User/loginUser', { username: 'demo', password })).error_code!;
-  const started = performance.now();
+  const from = '203.0.113.7';
+  let started = performance.now();
   const wrong: string[] = [];
   for (let n = 0; n < 300; n += 10) {
-    wrong.push(...(await Promise.all(Array.from({ length: 10 }, () => signIn('salah')))));
+    const round = await Promise.all(
+      Array.from({ length: 10 }, () => server.signIn('demo', 'salah', from)),
+    );
+    wrong.push(...round.map((reply) => reply.code));
   }
   const rate = Math.round(300 / ((performance.now() - started) / 1000));
+  const there = (await server.signIn('demo', 'demo', from)).code;
+  started = performance.now();
+  const elsewhere = (await server.signIn('demo', 'demo', '198.51.100.2')).code;
+  const waited = Math.round(performance.now() - started);
   console.log(
-    `300 wrong passwords at ${rate}/s: error_code ${count(wrong)}; ` +
-      `the right one then: ${await signIn('demo')}`,
+    `300 wrong passwords from one address at ${rate}/s: error_code ${count(wrong)}; ` +
+      `the right one then from there: ${there}, from another address: ${elsewhere} ` +
+      `(in ${waited} ms)`,
   );
 }
 
@@ -162,8 +210,8 @@ async function wrongPasswords(server: Server) {
  * asks for its agent list on one connection.
  */
 async function agentFlood(server: Server, seconds: number) {
-  const own = await server.form('/User/loginUser', { username: 'demo', password: 'demo' });
-  const other = await server.form('/User/loginUser', { username: 'demo2', password: 'demo' });
+  const own = await server.signIn('demo', 'demo');
+  const other = await server.signIn('demo2', 'demo', '192.0.2.2');
   const agent = {
     idCustomer: own.id_customer!,
     agentName: 'Toko Banjir',
@@ -177,13 +225,13 @@ async function agentFlood(server: Server, seconds: number) {
   const [flood, neighbour] = await Promise.all([
     run({
       url: server.url('/Customer/addAgent'),
-      requests: post(agent),
+      requests: post(agent, signed(own.token)),
       connections: 10,
       seconds,
     }),
     run({
       url: server.url('/Customer/getListAgent'),
-      requests: post({ idCustomer: other.id_customer! }),
+      requests: post({ idCustomer: other.id_customer! }, signed(other.token)),
       connections: 1,
       seconds,
     }),
@@ -211,7 +259,9 @@ async function agents(env: Record<string, string>) {
   try {
     const { own, agent, created, flood, neighbour } = await agentFlood(server, 20);
     const listBody = `idCustomer=${agent.idCustomer}`;
-    const rebuild = await timedPost(server.url('/Customer/getListAgent'), listBody);
+    const ownForm = signed(own.token);
+    const gzip = signed(own.token, GZIP_FORM);
+    const rebuild = await timedPost(server.url('/Customer/getListAgent'), listBody, gzip);
     console.log(
       `Rate limit lifted, 20 s: ${created} created at ${flood.rps}/s, ${flood.failed} refused; ` +
         `another customer's agent list meanwhile p50 ${neighbour.p50} ms, p99 ${neighbour.p99} ms, ` +
@@ -236,13 +286,13 @@ async function agents(env: Record<string, string>) {
     const [plain, neighbourDuring] = await Promise.all([
       run({
         url: server.url('/Customer/getListAgent'),
-        requests: post({ idCustomer: agent.idCustomer }),
+        requests: post({ idCustomer: agent.idCustomer }, ownForm),
         connections: 10,
         seconds: 10,
       }),
       run({
         url: server.url('/Customer/getAgentPoint'),
-        requests: post({ idAgent: '1' }),
+        requests: post({ idAgent: '1' }, ownForm),
         connections: 1,
         seconds: 10,
       }),
@@ -254,13 +304,13 @@ async function agents(env: Record<string, string>) {
     const rebuilds: number[] = [];
     const smallDuring = run({
       url: server.url('/Customer/getAgentPoint'),
-      requests: post({ idAgent: '1' }),
+      requests: post({ idAgent: '1' }, ownForm),
       connections: 1,
       seconds: 10,
     });
     for (let n = 0; n < 5; n++) {
       touch.run(1);
-      rebuilds.push(await timedPost(server.url('/Customer/getListAgent'), listBody, GZIP_FORM));
+      rebuilds.push(await timedPost(server.url('/Customer/getListAgent'), listBody, gzip));
     }
     writer.close();
     const small = await smallDuring;

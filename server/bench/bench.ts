@@ -17,13 +17,13 @@ import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { formatDay } from '../lib/clock';
 import {
-  FORM,
   GZIP_FORM,
   percentile,
   post,
   postMadeBy,
   row,
   run,
+  signed,
   timedPost,
   type Figures,
   type Requests,
@@ -71,15 +71,19 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
 try {
-  const form = async (path: string, fields: Record<string, string>) => {
+  const form = async (path: string, fields: Record<string, string>, token?: string) => {
     const response = await fetch(`${appUrl}${path}`, {
       method: 'POST',
-      headers: FORM,
+      headers: signed(token),
       body: new URLSearchParams(fields).toString(),
     });
     return ((await response.json()) as { data: Record<string, string>[] }).data[0]!;
   };
   const session = await form('/User/loginUser', { username: 'demo', password: 'demo' });
+  // Every request but the sign-in carries the session (a back-end without sessions ignores it).
+  const token = session.session_token;
+  const PLAIN = signed(token);
+  const GZIP = signed(token, GZIP_FORM);
   const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
   const countOf = (table: string) =>
     db.prepare(`SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`).pluck().get(ids.idCustomer);
@@ -90,9 +94,9 @@ try {
     .prepare('SELECT id FROM items WHERE customer_id = ?')
     .pluck()
     .all(ids.idCustomer) as number[];
-  const header = (await form('/Customer/addBuyHeader', ids)).id_trx_agent_item_buy_header!;
+  const header = (await form('/Customer/addBuyHeader', ids, token)).id_trx_agent_item_buy_header!;
   const transaction = (
-    await form('/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent })
+    await form('/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent }, token)
   ).id_trx_agent_item_buy_detail_header!;
   // Read by the request makers in requests/, which run in the load generator's threads.
   process.env.BENCH_CUSTOMER = ids.idCustomer;
@@ -108,21 +112,30 @@ try {
     .pluck()
     .get(ids.idCustomer);
   const url = (path: string) => `${appUrl}/${path}`;
-  const agentList = { url: url('/Customer/getListAgent'), requests: post(customer, GZIP_FORM) };
+  const agentList = { url: url('/Customer/getListAgent'), requests: post(customer, GZIP) };
   const exchangeList = {
     url: url('/Customer/getListExchange'),
-    requests: post({ ...customer, exchangeDate: '', approvedFlag: '' }, GZIP_FORM),
+    requests: post({ ...customer, exchangeDate: '', approvedFlag: '' }, GZIP),
   };
-  const smallRequest = { url: url('/Customer/getAgentPoint'), requests: post({ idAgent: agent }) };
-  const addLine = { url: url('/Customer/addBuyDetail'), requests: postMadeBy('add_line.cjs') };
+  const smallRequest = {
+    url: url('/Customer/getAgentPoint'),
+    requests: post({ idAgent: agent }, PLAIN),
+  };
+  const addLine = {
+    url: url('/Customer/addBuyDetail'),
+    requests: postMadeBy('add_line.cjs', PLAIN),
+  };
   const addAgent = {
     url: url('/Customer/addAgent'),
-    requests: post({
-      ...ids,
-      agentName: 'Toko Baru',
-      noHp: '081234567890',
-      alamat: 'Jl. Baru 1, Bandung',
-    }),
+    requests: post(
+      {
+        ...ids,
+        agentName: 'Toko Baru',
+        noHp: '081234567890',
+        alamat: 'Jl. Baru 1, Bandung',
+      },
+      PLAIN,
+    ),
   };
   const small = (seconds = SECONDS) => ({ ...smallRequest, connections: 1, seconds });
   const heavy = (target: { url: string; requests: Requests }) => ({
@@ -166,7 +179,7 @@ try {
       measure: async () => {
         const itemList = {
           url: url('/Customer/getListItemByCustomer'),
-          requests: post(customer, GZIP_FORM),
+          requests: post(customer, GZIP),
         };
         await warm(itemList);
         return [['', await run(heavy(itemList))]];
@@ -176,7 +189,7 @@ try {
       name: 'getListFilter (the day report of today, gzip)',
       measure: async () => {
         const fields = { submitFlag: '', dateSearchIn: today, dateSearchOut: today, ...customer };
-        const report = { url: url('/Customer/getListFilter'), requests: post(fields, GZIP_FORM) };
+        const report = { url: url('/Customer/getListFilter'), requests: post(fields, GZIP) };
         await warm(report);
         return [['', await run(heavy(report))]];
       },
@@ -190,7 +203,7 @@ try {
       measure: async () => {
         const report = {
           url: url('/Customer/getListFilter'),
-          requests: postMadeBy('report_range.cjs', GZIP_FORM),
+          requests: postMadeBy('report_range.cjs', GZIP),
         };
         const [reports, point] = await Promise.all([run(heavy(report)), run(small())]);
         return [
@@ -239,8 +252,8 @@ try {
             ['getListAgent', agentList],
             ['getListExchange', exchangeList],
           ] as const) {
-            await timedPost(addAgent.url, write, FORM);
-            times[name]!.push(await timedPost(list.url, list.requests[0]!.body!));
+            await timedPost(addAgent.url, write, PLAIN);
+            times[name]!.push(await timedPost(list.url, list.requests[0]!.body!, GZIP));
           }
         }
         return Object.entries(times).map(
@@ -256,6 +269,7 @@ try {
         const body = `idCustomer=${ids.idCustomer}`;
         const request =
           'POST //Customer/getListAgent HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Authorization: Bearer ${token}\r\n` +
           'Content-Type: application/x-www-form-urlencoded\r\n' +
           `Content-Length: ${body.length}\r\n\r\n${body}`;
         const before = await stats();

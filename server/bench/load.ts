@@ -7,6 +7,12 @@ import autocannon from 'autocannon';
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 export const GZIP_FORM = { ...FORM, 'accept-encoding': 'gzip' };
+
+/** The headers of a form request, signed in with `token` when there is one. */
+export const signed = (token: string | undefined, headers: Record<string, string> = FORM) => ({
+  ...headers,
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+});
 const MOST_WORKERS = 10;
 
 export type Requests = NonNullable<Parameters<typeof autocannon>[0]['requests']>;

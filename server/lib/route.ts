@@ -4,12 +4,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LISTS, type ListName } from '../db/lists';
-import { doneReply, Refusal, rowsReply } from './envelope';
+import { commandKeyOf, requestHash } from './command_keys';
+import { doneReply, Refusal, rowsReply, type Envelope } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
+import type { Requester } from './sessions';
 
 type Records = readonly Record<string, unknown>[];
+
+/** Who a handler acts for: the signed-in user, or undefined where sessions are optional. */
+export type Who = Requester | undefined;
 
 /** A query: the fields read and checked, then the records it answers, in order. */
 export function query<S extends FieldRules>(
@@ -17,10 +22,10 @@ export function query<S extends FieldRules>(
   path: string,
   fields: S,
   members: readonly string[],
-  read: (form: FormValues<S>) => Records,
+  read: (form: FormValues<S>, who: Who) => Records,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request) =>
-    rowsReply(read(readForm(request.body, fields))),
+    rowsReply(read(readForm(request.body, fields), request.requester)),
   );
 }
 
@@ -46,10 +51,11 @@ export function listQuery<S extends FieldRules>(
   path: string,
   fields: S,
   list: ListName,
-  asked: (form: FormValues<S>) => ListAsked,
+  asked: (form: FormValues<S>, who: Who) => ListAsked,
 ): void {
   app.post(path, { schema: replySchema(LISTS[list].members) }, async (request, reply) => {
-    const { customer, variant = '', range } = asked(readForm(request.body, fields));
+    const form = readForm(request.body, fields);
+    const { customer, variant = '', range } = asked(form, request.requester);
     const kept = await app.listCache.get(customer, list, variant);
     const rows = range ? kept.between(range.from, range.until) : kept.all;
     const pieces = kept.body(rows);
@@ -76,7 +82,8 @@ export function listQuery<S extends FieldRules>(
 /**
  * A command: the fields read and checked, then `run` as one immediate transaction (its checks
  * and its writes see no other writer in between). What it returns (`members`) follows the
- * message.
+ * message. A signed-in user's command with a retry key keeps its reply under the key in that
+ * same transaction, and a repetition gets the kept reply instead of running again.
  */
 export function command<S extends FieldRules>(
   app: FastifyInstance,
@@ -84,18 +91,34 @@ export function command<S extends FieldRules>(
   fields: S,
   message: string,
   members: readonly string[],
-  run: (form: FormValues<S>) => Record<string, unknown> | void,
+  run: (form: FormValues<S>, who: Who) => Record<string, unknown> | void,
 ): void {
-  const transaction = app.db.transaction(run);
-  app.post(path, { schema: replySchema(['message', ...members]) }, async (request) => {
+  const once = app.db.transaction((form: FormValues<S>, who: Who): Envelope =>
+    doneReply(message, run(form, who) ?? {}),
+  );
+  const keyed = app.db.transaction(
+    (form: FormValues<S>, who: Requester, key: string, hash: Buffer) =>
+      app.commandKeys.kept(who.user, key, hash) ??
+      app.commandKeys.runAndKeep(who.user, key, hash, () => once(form, who)),
+  );
+  app.post(path, { schema: replySchema(['message', ...members]) }, async (request, reply) => {
+    const who = request.requester;
+    const key = commandKeyOf(request);
     const form = readForm(request.body, fields);
     limitCommands(app, request, form);
-    return doneReply(message, transaction.immediate(form) ?? {});
+    if (!who || key === undefined) return once.immediate(form, who);
+    const raw = (request.body ?? {}) as Record<string, unknown>;
+    const kept = keyed.immediate(form, who, key, requestHash(path, raw));
+    return reply.code(kept.status).send(kept.body);
   });
 }
 
-/** Who sends a command: the user its form names (the API names the user in the form). */
+/**
+ * Who sends a command: the signed-in user; without a session (where sessions are optional),
+ * the user the form names, or else the address.
+ */
 function commandSender(request: FastifyRequest, form: { idUser?: unknown }): string {
+  if (request.requester) return `user ${request.requester.user}`;
   return typeof form.idUser === 'number' ? `user ${form.idUser}` : `address ${request.ip}`;
 }
 

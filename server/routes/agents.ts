@@ -15,8 +15,8 @@ const PHONE = {
 const agentRoutes: FastifyPluginAsync = async (app) => {
   const agents = agentStore(app.db);
 
-  listQuery(app, '/Customer/getListAgent', { idCustomer }, 'agents', (form) => ({
-    customer: app.checkOwnership({ customer: form.idCustomer }),
+  listQuery(app, '/Customer/getListAgent', { idCustomer }, 'agents', (form, who) => ({
+    customer: app.checkOwnership(who, { customer: form.idCustomer }),
   }));
 
   const newAgent = {
@@ -28,23 +28,30 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   };
   const agentAdded = ['status', 'id_agent'];
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
-  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
-    app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
-    // Counted inside the write transaction, so that parallel registrations cannot pass it.
-    const cap = app.limits.agentsPerCustomer;
-    if (agents.countOf(form.idCustomer) >= cap) {
-      throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
-    }
-    const agent = agents.add({
-      customer: form.idCustomer,
-      name: form.agentName,
-      phone: form.noHp,
-      address: form.alamat,
-      user: form.idUser,
-      created: formatMoment(app.now()),
-    });
-    return { status: '1', id_agent: agent };
-  });
+  command(
+    app,
+    '/Customer/addAgent',
+    newAgent,
+    'Agen berhasil ditambahkan',
+    agentAdded,
+    (form, who) => {
+      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
+      // Counted inside the write transaction, so that parallel registrations cannot pass it.
+      const cap = app.limits.agentsPerCustomer;
+      if (agents.countOf(form.idCustomer) >= cap) {
+        throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
+      }
+      const agent = agents.add({
+        customer: form.idCustomer,
+        name: form.agentName,
+        phone: form.noHp,
+        address: form.alamat,
+        user: form.idUser,
+        created: formatMoment(app.now()),
+      });
+      return { status: '1', id_agent: agent };
+    },
+  );
 };
 
 export default agentRoutes;

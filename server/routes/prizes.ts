@@ -30,8 +30,8 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
   const exchanges = exchangeStore(db);
 
   const pointMembers = ['id_agent', 'agent_name', 'remaining_point'];
-  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form) => {
-    app.checkOwnership({ agent: form.idAgent });
+  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form, who) => {
+    app.checkOwnership(who, { agent: form.idAgent });
     return [
       {
         id_agent: form.idAgent,
@@ -41,8 +41,8 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     ];
   });
 
-  listQuery(app, '/Customer/getListPrizeByCustomer', { idCustomer }, 'prizes', (form) => ({
-    customer: app.checkOwnership({ customer: form.idCustomer }),
+  listQuery(app, '/Customer/getListPrizeByCustomer', { idCustomer }, 'prizes', (form, who) => ({
+    customer: app.checkOwnership(who, { customer: form.idCustomer }),
   }));
 
   // Check and take happen in one immediate transaction, so parallel exchanges can neither
@@ -61,9 +61,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     newExchange,
     'Penukaran hadiah berhasil',
     exchanged,
-    (form) => {
+    (form, who) => {
       const { idAgent: agent, idPrize: prize, totalQty: qty, idUser: user } = form;
-      app.checkOwnership({ customer: form.idCustomer, user, agent, prize });
+      app.checkOwnership(who, { customer: form.idCustomer, user, agent, prize });
       const { current_stock: stock, point_per_piece: pointPerPiece } = prizes.get(prize);
       if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
       const balance = balances.ofAgent(agent);
@@ -88,8 +88,8 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
   };
   // Empty filters select everything; the hand-over screen always sends them empty.
-  listQuery(app, '/Customer/getListExchange', filters, 'exchanges', (form) => ({
-    customer: app.checkOwnership({ customer: form.idCustomer }),
+  listQuery(app, '/Customer/getListExchange', filters, 'exchanges', (form, who) => ({
+    customer: app.checkOwnership(who, { customer: form.idCustomer }),
     variant: form.approvedFlag,
     ...(form.exchangeDate && {
       range: { from: form.exchangeDate, until: nextDay(form.exchangeDate) },
@@ -98,9 +98,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
-  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form) => {
+  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form, who) => {
     const exchange = form.idTrxAgentPrize;
-    app.checkOwnership({ user: form.idUser, exchange });
+    app.checkOwnership(who, { user: form.idUser, exchange });
     exchanges.requireWaiting(exchange);
     exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
   });

@@ -15,13 +15,13 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     dateSearchOut: field(day, 'Tanggal akhir'),
     idCustomer,
   };
-  listQuery(app, '/Customer/getListFilter', filters, 'report', (form) => {
+  listQuery(app, '/Customer/getListFilter', filters, 'report', (form, who) => {
     const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
     const span = daysBetween(first, last);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
     return {
-      customer: app.checkOwnership({ customer: form.idCustomer }),
+      customer: app.checkOwnership(who, { customer: form.idCustomer }),
       variant: submitFlag,
       // Both ends are whole days: from the first day's midnight up to the midnight after the last.
       range: { from: first, until: nextDay(last) },
