@@ -121,11 +121,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
-  const listCache = createListCache(
-    db,
-    createListReaders(db, options.databasePath, limits.readerThreads),
-  );
+  const listReaders = createListReaders(db, options.databasePath, limits.readerThreads);
+  const listCache = createListCache(db, listReaders);
   app.decorate('listCache', listCache);
+  // So that the first list asked does not wait for a thread to start.
+  app.addHook('onListen', () => listReaders.warm());
   app.decorate('commandLimit', createRateLimit(limits.commandsPerSecond, limits.commandBurst));
   app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
   app.decorate(

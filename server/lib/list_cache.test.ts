@@ -286,6 +286,7 @@ describe('the list cache itself', () => {
         built.push(customer);
         return { version: 0, bytes: Buffer.from('[1,2'), starts: Uint32Array.of(1, 4) };
       },
+      warm: async () => undefined,
       close: async () => undefined,
     };
   }

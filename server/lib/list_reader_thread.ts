@@ -11,6 +11,7 @@ const db = new Database((workerData as { databasePath: string }).databasePath, {
 });
 db.pragma('busy_timeout = 5000');
 const build = listBuilder(db);
+parentPort!.postMessage({ ready: true });
 
 parentPort!.on('message', ({ id, task }: { id: number; task: ListTask }) => {
   try {

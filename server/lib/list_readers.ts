@@ -11,11 +11,14 @@ import { listBuilder, type BuiltList, type ListTask } from './list_build';
 
 export interface ListReaders {
   build(task: ListTask): Promise<BuiltList>;
+  /** Starts a first thread, if none runs yet; resolves once it can build. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
 interface Reader {
   worker: Worker;
+  ready: Promise<void>;
   pending: Map<number, { resolve: (built: BuiltList) => void; reject: (error: Error) => void }>;
 }
 
@@ -33,7 +36,11 @@ const bootstrap =
 export function createListReaders(db: Db, databasePath: string, threads: number): ListReaders {
   if (databasePath === ':memory:' || threads < 1) {
     const build = listBuilder(db);
-    return { build: async (task) => build(task), close: async () => undefined };
+    return {
+      build: async (task) => build(task),
+      warm: async () => undefined,
+      close: async () => undefined,
+    };
   }
 
   const readers: Reader[] = [];
@@ -44,8 +51,12 @@ export function createListReaders(db: Db, databasePath: string, threads: number)
       workerData: { databasePath },
       execArgv: [],
     });
-    const reader: Reader = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; built?: BuiltList; error?: string }) => {
+    let started = () => {};
+    const ready = new Promise<void>((resolve) => (started = resolve));
+    const reader: Reader = { worker, ready, pending: new Map() };
+    type Message = { id: number; ready?: true; built?: BuiltList; error?: string };
+    worker.on('message', (message: Message) => {
+      if (message.ready) return started();
       const waiting = reader.pending.get(message.id);
       reader.pending.delete(message.id);
       if (message.built) waiting?.resolve(message.built);
@@ -53,6 +64,7 @@ export function createListReaders(db: Db, databasePath: string, threads: number)
     });
     // A thread that failed is replaced at the next build; what it was building fails.
     const fail = (error: Error) => {
+      started();
       if (readers.includes(reader)) readers.splice(readers.indexOf(reader), 1);
       for (const { reject } of reader.pending.values()) reject(error);
       reader.pending.clear();
@@ -78,6 +90,7 @@ export function createListReaders(db: Db, databasePath: string, threads: number)
         reader.worker.postMessage({ id, task });
       });
     },
+    warm: () => (readers[0] ?? start()).ready,
     async close() {
       await Promise.all(readers.map((reader) => reader.worker.terminate()));
     },
