@@ -105,10 +105,17 @@ export const failedText = 'Connection failed, Please try again';
 /** Waits until the busy view has gone. */
 export const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 
-/** Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only;
+ * at the window's own pixels with `scale` "css", which a large window saves much faster.
+ */
+export async function shot(
+  page: Page,
+  name: string,
+  scale: 'css' | 'device' = 'device',
+): Promise<void> {
   await expectUpgraded(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, scale });
 }
 
 /** Fills in the login form and presses "Login". */
