@@ -38,7 +38,7 @@ const noRegistration = '\0no-ionic-registration';
  * Its icon wrapper takes the icon component that @ionic/core carries, so that the app holds
  * one icon component on one runtime instead of a second copy from ionicons.
  */
-function firstBundleOnly(): Plugin {
+export function firstBundleOnly(): Plugin {
   return {
     name: 'first-bundle-only',
     apply: 'build',
