@@ -1,7 +1,8 @@
 // A screen that stays open does not grow with its requests: the item entry, after its sheet
-// has been opened and closed 50 times and 50 lines have been added, holds as many DOM nodes
-// and event listeners as before, once garbage has been collected. The one-second wait after
-// each reply is skipped with the page's clock, so that 150 requests take seconds, not minutes.
+// has been opened and closed 50 times and 50 lines have been added to its ten items, holds as
+// many DOM nodes and event listeners as before, once garbage has been collected. The one-second wait after
+// each reply is skipped with the page's clock, so that 150 requests take seconds, not minutes;
+// taps reach their targets directly, as the toasts of the replies would otherwise hold them.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, openHome, settled } from './fixtures';
 
@@ -37,7 +38,7 @@ test('the item entry holds as many nodes and listeners after 50 sheets and 50 li
   page,
   customer,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await page.clock.install();
   await openHome(page, customer);
   await requests(page, ['/addBuyHeader', '/getListAgent'], () =>
@@ -55,17 +56,18 @@ test('the item entry holds as many nodes and listeners after 50 sheets and 50 li
   const sheet = page.locator('ion-modal[aria-label="List Transaksi"]');
 
   const addLine = async (n: number) => {
-    await items.nth(n % 10).click();
+    await items.nth(n % 10).dispatchEvent('click');
     await expect(dialog).toBeVisible();
     await dialog.getByLabel('Masukan Qty Produk').fill('1');
     await requests(page, ['/addBuyDetail'], () =>
-      dialog.locator('button', { hasText: 'TAMBAH' }).click(),
+      dialog.locator('button', { hasText: 'TAMBAH' }).dispatchEvent('click'),
     );
+    await expect(dialog).toHaveCount(0);
     await expect(items.first()).toBeVisible();
   };
   const openAndCloseSheet = async () => {
     await requests(page, ['/getListBuyDetail', '/getSumListBuyDetailHeader'], () =>
-      page.getByRole('button', { name: 'Submit transaksi' }).click(),
+      page.getByRole('button', { name: 'Submit transaksi' }).dispatchEvent('click'),
     );
     await expect(sheet).toBeVisible();
     await settled(page);
@@ -73,8 +75,9 @@ test('the item entry holds as many nodes and listeners after 50 sheets and 50 li
     await expect(sheet).toBeHidden();
   };
 
-  // The first round loads each piece's code and makes the overlays once.
-  await addLine(0);
+  // The first round loads each piece's code, makes the overlays once and gives the transaction
+  // the ten lines that the rounds after it add to, so that the closed sheet keeps as many.
+  for (let n = 0; n < 10; n++) await addLine(n);
   await openAndCloseSheet();
   const cdp = await page.context().newCDPSession(page);
   const before = await counters(page, cdp);

@@ -1,7 +1,7 @@
 // The frame of every sub-screen: a title bar with its back arrow, the controls above the
 // screen's list, the content, and an optional bottom bar. While the screen is loading, the
-// controls and the content give way to the busy view; the title bar and bottom bar stay,
-// and the screen's sheets and dialogs close.
+// content gives way to the busy view and the controls are hidden; the title bar and bottom
+// bar stay, and the screen's sheets and dialogs close.
 // The frame also owns the wait after a pull on the screen's list (see screen_refresh).
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
@@ -20,7 +20,12 @@ export interface ScreenPageProps {
   isLoading: boolean;
   /** What the back arrow does; closes the screen unless given. */
   onBack?: () => void;
-  /** Shown under the title bar, above the content, when not loading. */
+  /**
+   * Shown under the title bar, above the content, when not loading. Hidden, not removed,
+   * while loading: controls removed from the header stayed reachable (Ionic's inputs watch
+   * what surrounds them), so controls made anew on every request piled up for as long as the
+   * screen was open.
+   */
   controls?: ReactNode;
   /** The screen's content: an IonContent, or a RefreshableList (which is one). */
   children: ReactNode;
@@ -75,7 +80,7 @@ export function ScreenPage({
             </IonButtons>
             <IonTitle className="screen-title">{title}</IonTitle>
           </IonToolbar>
-          {!isLoading && controls}
+          {controls !== undefined && <div hidden={isLoading}>{controls}</div>}
         </IonHeader>
         {isLoading ? <IonContent>{AppLoaders.showProgressIncator(busyText)}</IonContent> : children}
         {footer !== undefined && <IonFooter>{footer}</IonFooter>}

@@ -1,7 +1,6 @@
 // The search of every list screen: a one-line field with a "Cari" button at its end. The
 // search is local and applies only when "Cari" is pressed; the typed text and the query in
-// force live in the screen (useSearch), so both survive the busy view, which unmounts the
-// field, and every reload of the list.
+// force live in the screen (useSearch), so both survive every reload of the list.
 import { useCallback, useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
