@@ -5,7 +5,7 @@
 // slower, 150 ms round trip, 1.6 Mbit/s down. The two pages take turns, so that both see the
 // same machine, and each run's ratio is kept. Lighthouse's mobile figures (its own simulated
 // throttling) are taken beside, also in turns.
-// Usage: npm run bench:startup [-- runs]   (default 5)
+// Usage: npm run bench:startup [-- runs [--no-lighthouse]]   (default 5 runs)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -27,6 +27,7 @@ import {
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? 5);
+const withLighthouse = !process.argv.includes('--no-lighthouse');
 // Each Lighthouse report, for a closer look.
 const reportDir = join(root, 'node_modules', '.cache', 'bench-startup');
 
@@ -189,7 +190,7 @@ try {
     const [blankRun, appRun] = [throttled.get(blank)!.at(-1)!, throttled.get(app)!.at(-1)!];
     console.log(`run ${round} ratio: ${(appRun.firstFrameMs / blankRun.firstFrameMs).toFixed(2)}`);
   }
-  for (let round = 1; round <= runs; round++) {
+  for (let round = 1; withLighthouse && round <= runs; round++) {
     const order = round % 2 ? pages : [...pages].reverse();
     for (const page of order) {
       const slug = page === app ? 'app' : 'blank';
@@ -226,10 +227,10 @@ const fetched = (runs: Throttled[]) =>
   `${median(runs.map((run) => run.fetchedKiB)).toFixed(1)} KiB`;
 console.log(`| fetched before it (gzip) | ${fetched(blankRuns)} | ${fetched(appRuns)} |`);
 
-console.log(`\nLighthouse mobile, median of ${runs}:`);
-console.log('| page | score | TBT | Speed Index | TTI | FCP | LCP |');
-console.log('| --- | --- | --- | --- | --- | --- | --- |');
-for (const page of pages) {
+if (withLighthouse) console.log(`\nLighthouse mobile, median of ${runs}:`);
+if (withLighthouse) console.log('| page | score | TBT | Speed Index | TTI | FCP | LCP |');
+if (withLighthouse) console.log('| --- | --- | --- | --- | --- | --- | --- |');
+for (const page of withLighthouse ? pages : []) {
   const figures = audited.get(page)!;
   const at = (key: keyof LighthouseFigures) => median(figures.map((run) => run[key]));
   const cells = [

@@ -1,12 +1,15 @@
-// The first page's budget: everything the browser fetches from the start until the login
-// form stands in place (the page, its styles and scripts, the splash's 2 s included), gzipped
-// as a plain static host sends it; images and fonts count as they are.
+// The download budgets, measured in Chromium against the reference back-end with the demo
+// data, sizes gzipped as a plain static host sends them (images and fonts as they are):
+// - the first page: everything the browser fetches from the start until the login form stands
+//   in place, the splash's 2 s included;
+// - home's first open: everything fetched from the tap on "Login" until home stands in place.
 // Usage: tsx scripts/check_bundle.ts [dist directory]   (after `npm run build`)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import {
+  demoSignIn,
   fetchedBefore,
   kib,
   marksOf,
@@ -17,21 +20,38 @@ import {
 } from './first_page';
 
 export const firstPageBudgetKiB = 120;
+export const homeOpenBudgetKiB = 15;
 
 /** The login form, once its screen's transition has ended. */
 export const loginForm: Watched = { name: 'loginForm', selector: '.login-form', still: true };
+/** Home with the sales total loaded (its emblem is drawn with it), transitions ended. */
+const homeShown: Watched = { name: 'home', selector: '.home-card-icon', still: true };
 
-/** What the app's first page fetches until the login form is in place. */
-export async function firstPageFiles(dist: string): Promise<FetchedFile[]> {
-  const served = await serveBuild(dist);
+export interface Downloads {
+  firstPage: FetchedFile[];
+  homeOpen: FetchedFile[];
+}
+
+/** What the built app in `dist` fetches for its first page, and for home's first open. */
+export async function downloadsOf(dist: string): Promise<Downloads> {
+  const served = await serveBuild(dist, true);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await watchFirstFrames(context, [loginForm]);
+    await watchFirstFrames(context, [loginForm, homeShown]);
     const page = await context.newPage();
     await page.goto(served.url);
-    const marks = await marksOf(page, [loginForm]);
-    return await fetchedBefore(page, dist, marks[loginForm.name]!);
+    const { loginForm: loginAt } = await marksOf(page, [loginForm]);
+    const firstPage = await fetchedBefore(page, dist, loginAt!);
+    // What the app fetches once the first screen is up is in by the time a person has typed.
+    await page.waitForLoadState('networkidle');
+    await page.getByLabel('Username', { exact: true }).fill(demoSignIn.user);
+    await page.getByLabel('Password', { exact: true }).fill(demoSignIn.password);
+    const tapAt = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login' }).click();
+    const { home: homeAt } = await marksOf(page, [homeShown]);
+    const homeOpen = await fetchedBefore(page, dist, homeAt!, tapAt);
+    return { firstPage, homeOpen };
   } finally {
     await browser.close();
     await served.close();
@@ -41,16 +61,25 @@ export async function firstPageFiles(dist: string): Promise<FetchedFile[]> {
 export const totalKiB = (files: FetchedFile[]) =>
   kib(files.reduce((sum, file) => sum + file.gzipBytes, 0));
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const files = await firstPageFiles(resolve(process.argv[2] ?? 'dist'));
+function report(title: string, files: FetchedFile[], budgetKiB: number): boolean {
+  console.log(`${title}:`);
   for (const { path, gzipBytes } of files) {
     console.log(`${kib(gzipBytes).toFixed(1).padStart(7)} KiB  ${path}`);
   }
   const total = totalKiB(files);
-  const verdict = total <= firstPageBudgetKiB ? 'within' : 'over';
+  const within = total <= budgetKiB;
   console.log(
-    `first page, ${files.length} files fetched before the login form: ${total.toFixed(1)} KiB ` +
-      `gzip, ${verdict} the ${firstPageBudgetKiB} KiB budget`,
+    `${title}: ${files.length} files, ${total.toFixed(1)} KiB gzip, ` +
+      `${within ? 'within' : 'over'} the ${budgetKiB} KiB budget\n`,
   );
-  if (total > firstPageBudgetKiB) process.exit(1);
+  return within;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { firstPage, homeOpen } = await downloadsOf(resolve(process.argv[2] ?? 'dist'));
+  const verdicts = [
+    report('first page, before the login form', firstPage, firstPageBudgetKiB),
+    report("home's first open", homeOpen, homeOpenBudgetKiB),
+  ];
+  if (verdicts.includes(false)) process.exit(1);
 }

@@ -14,10 +14,22 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves the built page in `dist` on a free loopback port, as the reference back-end does. */
-export async function serveBuild(dist: string): Promise<Served> {
+/** A user of the demo data that `serveBuild` seeds when asked to. */
+export const demoSignIn = { user: 'demo', password: 'demo' };
+
+/**
+ * Serves the built page in `dist` on a free loopback port, as the reference back-end does,
+ * with the demo data when `seeded`.
+ */
+export async function serveBuild(dist: string, seeded = false): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-first-page-'));
-  const app = await buildApp({ databasePath: ':memory:', dataDir, staticDir: dist, logger: false });
+  const app = await buildApp({
+    databasePath: ':memory:',
+    dataDir,
+    staticDir: dist,
+    logger: false,
+    seed: seeded ? { demoUser: demoSignIn.user, demoPassword: demoSignIn.password } : undefined,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `${url}/`,
@@ -113,23 +125,29 @@ export interface FetchedFile {
 
 const textFile = /\.(html|js|mjs|css|svg|json|webmanifest)$/;
 
-function gzipSizeOf(dist: string, path: string): number {
-  let file = join(dist, normalize(decodeURIComponent(path === '/' ? '/index.html' : path)));
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(dist, 'index.html');
-  }
+/** The file of `dist` at `path`; none for the back-end's own paths. */
+function fileAt(dist: string, path: string): string | undefined {
+  const file = join(dist, normalize(decodeURIComponent(path === '/' ? '/index.html' : path)));
+  return file.startsWith(dist) && existsSync(file) && !statSync(file).isDirectory()
+    ? file
+    : undefined;
+}
+
+function gzipSizeOf(file: string): number {
   const bytes = readFileSync(file);
   return textFile.test(extname(file)) ? gzipSync(bytes).length : bytes.length;
 }
 
 /**
- * Every file of `dist` the page asked for up to `beforeMs` (the page itself included), with
- * its size as sent and as gzip. Files of other origins are left out.
+ * Every file of `dist` the page asked for from `fromMs` up to `beforeMs`, in the page's clock
+ * (the page itself included), with its size as sent and as gzip. Files of other origins and
+ * requests to the back-end are left out.
  */
 export async function fetchedBefore(
   page: Page,
   dist: string,
   beforeMs: number,
+  fromMs = 0,
 ): Promise<FetchedFile[]> {
   const entries = await page.evaluate(() =>
     [
@@ -144,9 +162,11 @@ export async function fetchedBefore(
   const files = new Map<string, FetchedFile>();
   for (const { name, startTime, sent } of entries) {
     const url = new URL(name);
-    if (url.origin !== origin || startTime > beforeMs || files.has(url.pathname)) continue;
     const path = url.pathname;
-    files.set(path, { path, sentBytes: sent, gzipBytes: gzipSizeOf(dist, path) });
+    const file = fileAt(dist, path);
+    if (url.origin !== origin || startTime < fromMs || startTime > beforeMs) continue;
+    if (!file || files.has(path)) continue;
+    files.set(path, { path, sentBytes: sent, gzipBytes: gzipSizeOf(file) });
   }
   return [...files.values()];
 }

@@ -3,15 +3,13 @@ import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { ScreenNavigator } from './utils/app_loaders';
+import { AppLoaders, ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
 import { debugLine } from './utils/device/debug';
-import { installElasticScroll } from './utils/frame/elastic_scroll';
-import { lockPortrait } from './utils/device/orientation';
-import { registerBackgroundHandler, startPushCore } from './utils/device/push_messaging';
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
+import { Session } from './utils/session';
 import { Splash } from './splash';
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
@@ -58,28 +56,50 @@ function initialiseBinding(): void {
   setupIonicReact();
   applyTheme();
   // iOS web views bounce by themselves.
-  if (!isPlatform('ios')) installElasticScroll();
+  if (!isPlatform('ios')) {
+    void mend('Elastic scrolling not installed', async () => {
+      (await import('./utils/frame/elastic_scroll')).installElasticScroll();
+    });
+  }
+}
+
+/**
+ * Starts push messaging, then its background handler, and locks portrait. Nothing waits for
+ * them, and their code loads beside the first screen's: the first frame needs none of it.
+ */
+function startDeviceServices(): void {
+  const push = import('./utils/device/push_messaging');
+  void mend('Push messaging did not start', async () => (await push).startPushCore()).then(
+    (started) =>
+      started &&
+      mend('Background message handler not registered', async () =>
+        (await push).registerBackgroundHandler(),
+      ),
+  );
+  void mend('Portrait lock refused', async () =>
+    (await import('./utils/device/orientation')).lockPortrait(),
+  );
 }
 
 /** Starts the app in `container`; gives the root it runs in. */
-export async function main(container: HTMLElement): Promise<Root> {
+export function main(container: HTMLElement): Root {
   initialiseBinding();
-  if (await mend('Push messaging did not start', startPushCore)) {
-    await mend('Background message handler not registered', registerBackgroundHandler);
-  }
-  await mend('Portrait lock refused', lockPortrait);
+  startDeviceServices();
+  // The splash reads it; its plugin's code loads while the first screen renders.
+  void Session.getInstance();
   const root = createRoot(container);
   // The splash of index.html is already on screen, so the app's first render may take its
   // time: as a transition it yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   startTransition(() => root.render(<MyApp />));
-  keepOfflineCopy();
+  void AppLoaders.afterFirstScreen().then(keepOfflineCopy);
   return root;
 }
 
 /**
- * Installs the offline copy of the web app once the page has loaded, so that its downloads
- * do not compete with the first screens'. The native shells carry their files themselves.
+ * Installs the offline copy of the web app once the page has loaded and the first screen
+ * after the splash is in place, so that its downloads do not compete with the first screens'.
+ * The native shells carry their files themselves.
  */
 function keepOfflineCopy(): void {
   if (Capacitor.isNativePlatform() || !hasServiceWorkers() || !import.meta.env.PROD) return;

@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, fakeTimeouts, realTick } from './test/timers';
-import { Home } from './lazy_screens';
-import { Login } from './login';
+import { advance, fakeTimeouts } from './test/timers';
+import { Home, Login } from './lazy_screens';
 import { Splash, splashDelayMs } from './splash';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
@@ -14,7 +13,7 @@ describe('Splash', () => {
     ['no user is signed in', false, Login],
     ['a user is signed in', true, Home],
   ])(
-    'when %s, opens the next screen two seconds after the flag was read',
+    'when %s, opens the next screen two seconds after the splash was shown',
     async (_, signedIn, next) => {
       const session = await Session.getInstance();
       if (signedIn) session.setLoginStatus();
@@ -23,7 +22,6 @@ describe('Splash', () => {
       render(<Splash />);
       expect(screen.getByRole('heading', { name: /^Korvan\s+Point Reward$/ })).toBeInTheDocument();
       expect(screen.getByText('V.1.0.0')).toBeInTheDocument();
-      for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await act(realTick);
 
       await advance(splashDelayMs - 10);
       expect(open).not.toHaveBeenCalled();
@@ -37,7 +35,6 @@ describe('Splash', () => {
     const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
     fakeTimeouts();
     const view = render(<Splash />);
-    for (let i = 0; i < 20 && vi.getTimerCount() === 0; i++) await act(realTick);
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     await advance(splashDelayMs);

@@ -1,10 +1,10 @@
 // The first screen of every start: the emblem and the name for two seconds, then home when a
-// user is signed in, otherwise login.
+// user is signed in, otherwise login. The two seconds count from the splash's first frame;
+// meanwhile the stored Session is read and the next screen's code fetched.
 import { useEffect } from 'react';
 import './splash.css';
 import { IonContent, IonPage } from '@ionic/react';
-import { Home } from './lazy_screens';
-import { Login } from './login';
+import { Home, Login } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/frame/back_button';
 import { Session } from './utils/session';
@@ -19,16 +19,11 @@ export function Splash() {
   useBackButtonRule('leave');
 
   useEffect(() => {
-    const loadScreen = async () => {
-      const session = await Session.getInstance();
-      const signedIn = session.getLoginStatus();
-      if (signedIn) {
-        Home.preload().catch(() => {});
-        AppLoaders.prefetchToasts();
-      }
-      later(splashDelayMs, () => AppLoaders.pushRemoveUntil(signedIn ? <Home /> : <Login />));
-    };
-    void loadScreen();
+    const next = Session.getInstance().then((session) => (session.getLoginStatus() ? Home : Login));
+    void next.then((screen) => screen.preload().catch(() => {}));
+    later(splashDelayMs, () => {
+      void next.then((Next) => AppLoaders.pushRemoveUntil(<Next />));
+    });
   }, [later]);
 
   return (

@@ -1,13 +1,15 @@
 // The sheet of one transaction, the same on the transaction list and the item entry screen:
 // its item lines in a scrolling box, the totals the back-end computed and, where the screen
 // offers it, "SUBMIT".
-import { IonItem, IonLabel, IonList } from './utils/ionic/lazy_ionic';
 import { cloudUpload } from 'ionicons/icons';
 import type { BuyDetailLine } from './api/transaction_lines';
 import { BottomSheet } from './utils/widgets/bottom_sheet';
 import { CustomButton } from './utils/custom_button';
 import { useScreenSize } from './utils/frame/screen_size';
 import { statusColors } from './utils/widgets/status_colors';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
+import { IonList } from './utils/ionic/ion_list';
 import './transaction_sheet.css';
 
 export interface TransactionSheetProps {

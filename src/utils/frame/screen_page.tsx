@@ -4,16 +4,20 @@
 // bar stay, and the screen's sheets and dialogs close.
 // The frame also owns the wait after a pull on the screen's list (see screen_refresh).
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../ionic/lazy_ionic';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
+import { IonButtons } from '../ionic/ion_buttons';
+import { IonFooter } from '../ionic/ion_footer';
+import { IonHeader } from '../ionic/ion_header';
+import { IonTitle } from '../ionic/ion_title';
+import { IonToolbar } from '../ionic/ion_toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { AppLoaders } from '../app_loaders';
 import { useBackButtonRule } from './back_button';
 import { FrameBusyContext } from './frame_busy';
 import { refreshDelayMs, ScreenRefreshContext, type ScreenRefresh } from './screen_refresh';
+import { busyText } from './messages';
 import { useLater } from './page_life';
-
-export const busyText = 'Please Wait...';
 
 export interface ScreenPageProps {
   title: string;

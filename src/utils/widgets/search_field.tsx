@@ -2,7 +2,7 @@
 // search is local and applies only when "Cari" is pressed; the typed text and the query in
 // force live in the screen (useSearch), so both survive every reload of the list.
 import { useCallback, useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/ion_input';
 import { search as searchIcon } from 'ionicons/icons';
 import { CustomButton } from '../custom_button';
 import './search_field.css';

@@ -1,0 +1,14 @@
+// The React wrapper of ion-buttons, made here so that its definition loads with the screens that
+// draw it (docs/decisions/ionic_components.md).
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonButtons as Element, defineCustomElement } from '@ionic/core/components/ion-buttons.js';
+import type * as IonicReact from '@ionic/react';
+
+export const IonButtons: typeof IonicReact.IonButtons = /*@__PURE__*/ createComponent({
+  tagName: 'ion-buttons',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+});

@@ -1,0 +1,14 @@
+// The React wrapper of ion-header, made here so that its definition loads with the screens that
+// draw it (docs/decisions/ionic_components.md).
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonHeader as Element, defineCustomElement } from '@ionic/core/components/ion-header.js';
+import type * as IonicReact from '@ionic/react';
+
+export const IonHeader: typeof IonicReact.IonHeader = /*@__PURE__*/ createComponent({
+  tagName: 'ion-header',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+});

@@ -1,0 +1,19 @@
+// The React wrapper of ion-input, made here so that its definition loads with the screens that
+// draw it (docs/decisions/ionic_components.md).
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonInput as Element, defineCustomElement } from '@ionic/core/components/ion-input.js';
+import type * as IonicReact from '@ionic/react';
+
+export const IonInput: typeof IonicReact.IonInput = /*@__PURE__*/ createComponent({
+  tagName: 'ion-input',
+  elementClass: Element,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement,
+});

@@ -1,0 +1,14 @@
+// The React wrapper of ion-label, made here so that its definition loads with the screens that
+// draw it (docs/decisions/ionic_components.md).
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonLabel as Element, defineCustomElement } from '@ionic/core/components/ion-label.js';
+import type * as IonicReact from '@ionic/react';
+
+export const IonLabel: typeof IonicReact.IonLabel = /*@__PURE__*/ createComponent({
+  tagName: 'ion-label',
+  elementClass: Element,
+  react: React,
+  events: {},
+  defineCustomElement,
+});

@@ -1,0 +1,22 @@
+// The React wrapper of ion-textarea, made here so that its definition loads with the screens that
+// draw it (docs/decisions/ionic_components.md).
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import {
+  IonTextarea as Element,
+  defineCustomElement,
+} from '@ionic/core/components/ion-textarea.js';
+import type * as IonicReact from '@ionic/react';
+
+export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
+  tagName: 'ion-textarea',
+  elementClass: Element,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement,
+});
