@@ -91,3 +91,15 @@ export async function untilListDrawn(until: () => boolean = () => true): Promise
   for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
   for (let i = 0; i < 5; i++) await act(realTick);
 }
+
+/** The title bar's back arrow. Ionic moves a button's label onto the native button inside it. */
+export function backArrow(): HTMLElement {
+  const arrow = [...document.querySelectorAll<HTMLElement>('ion-button')].find((button) =>
+    [
+      button.getAttribute('aria-label'),
+      button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ].includes('Kembali'),
+  );
+  if (!arrow) throw new Error('no back arrow');
+  return arrow;
+}
