@@ -4,6 +4,7 @@ import { checkApiBaseUrl } from './src/utils/request/api_base_check.ts';
 import { contentPolicy } from './vite/content_policy.ts';
 import { iconsPerUse } from './vite/icons_per_use.ts';
 import { offlineWorkerFile } from './vite/offline_worker.ts';
+import ionicRegistrations from './vite/ionic_registrations.json' with { type: 'json' };
 
 // Ionic's per-component modules register custom elements only when imported by name,
 // yet @ionic/core declares no side-effect flag, so without this every component of the
@@ -16,19 +17,14 @@ export const ionTreeShaking = {
 };
 
 const ionicReactModule = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-// Registered by the screens that show them (src/utils/ionic/lazy_ionic.ts).
-const lateOverlays = ['ion-modal', 'ion-alert'];
-// Components of Ionic's router and tabs, which this app does not use (its stack is an IonNav).
-// A screen that wants one must take it off this list.
-const unusedComponents = [
-  'ion-back-button',
-  'ion-router-outlet',
-  'ion-tab-bar',
-  'ion-tab-button',
-  'ion-tabs',
-];
+// The components whose start-up registration by @ionic/react is switched off (the list is
+// shared with the lint rule that keeps screens from importing them from @ionic/react):
+// the overlays, registered by the screens that show them (src/utils/ionic/ion_modal.ts and
+// ion_alert.ts), and
+// the components of Ionic's router and tabs, which this app does not use (its stack is an
+// IonNav). A screen that wants one of the unused ones must take it off the list.
 const skippedRegistration = new RegExp(
-  `^@ionic/core/components/(${[...lateOverlays, ...unusedComponents].join('|')})\\.js$`,
+  `^@ionic/core/components/(${[...ionicRegistrations.registeredByTheApp, ...ionicRegistrations.unused].join('|')})\\.js$`,
 );
 const noRegistration = '\0no-ionic-registration';
 
@@ -136,10 +132,12 @@ export default defineConfig(({ mode }) => ({
     refuseInsecureApiBase(mode),
   ],
   build: {
-    // The first bundle holds what the splash and login screens draw (about 530 kB, 138 kB gzip;
-    // scripts/check_bundle.mjs keeps it within its budget); the screens after the login load as
-    // chunks of their own.
+    // The first bundle holds what the splash draws; the login screen and the screens after it
+    // load as chunks of their own (scripts/check_bundle.ts keeps what the first page fetches
+    // within its budget and prints it: Vite's own gzip column would give a second, different
+    // figure).
     chunkSizeWarningLimit: 600,
+    reportCompressedSize: false,
     rolldownOptions: {
       treeshake: ionTreeShaking,
     },

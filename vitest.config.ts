@@ -6,8 +6,13 @@ const litReactBrowser = fileURLToPath(
   new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
 );
 
+// The app's debug console (console.log: request fields, decoded replies) is left out of the
+// output unless SHOW_DEBUG_CONSOLE=1 asks for it; what goes to stderr always shows.
+const showDebugConsole = process.env.SHOW_DEBUG_CONSOLE === '1';
+
 export default defineConfig({
   test: {
+    onConsoleLog: (_log, type) => (type === 'stdout' ? showDebugConsole : undefined),
     projects: [
       {
         plugins: [react()],
@@ -28,8 +33,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          // The back-end, and the build's own plugins.
-          include: ['server/**/*.test.ts', 'vite/**/*.test.ts'],
+          // The back-end, the build's own plugins, the lint rules and the native check.
+          include: ['server/**/*.test.ts', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
         },
       },

@@ -9,7 +9,7 @@ import { expect } from './fixtures';
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Text and background colours of the theme, as axe reports them (lower-case hex). */
-export const themeColourPairs: ReadonlyArray<{ fg: string; bg: string; why: string }> = [
+const themeColourPairs: ReadonlyArray<{ fg: string; bg: string; why: string }> = [
   { fg: '#9e9e9e', bg: '#ffffff', why: 'the grey version line of the login screen' },
   { fg: '#f44336', bg: '#ffffff', why: 'draft and cancelled status texts in red' },
   { fg: '#4caf50', bg: '#ffffff', why: 'completed and handed-over status texts in green' },

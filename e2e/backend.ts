@@ -13,10 +13,25 @@ export interface Backend {
 
 const startTimeoutMs = 60_000;
 
+/**
+ * scrypt's N for the test back-ends' password hashes: the lowest the setting takes. The tests
+ * sign in some fifty times on a machine shared by four back-ends, some through a build whose
+ * requests give up after one second; at OWASP's cost (0.4 s and 128 MiB a hash) sign-ins there
+ * would be slow and flaky. That cost is tested in server/lib/passwords.test.ts.
+ */
+export const testPasswordScryptN = 2 ** 14;
+
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PASSWORD_SCRYPT_N: String(testPasswordScryptN),
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await listeningUrl(child);

@@ -6,19 +6,26 @@ import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
-import { startBackend, type Backend } from './backend';
+import { OWASP_SCRYPT } from '../server/lib/passwords';
+import { startBackend, testPasswordScryptN, type Backend } from './backend';
 
 export type { OwnCustomer };
 
-/** Adds a customer with the demo data to the running back-end's database. */
-function createCustomer(backend: Backend): OwnCustomer {
+/** Runs `use` on the running back-end's database, beside the server that has it open. */
+export function withDatabase<T>(backend: Backend, use: (db: Database.Database) => T): T {
   const db = new Database(join(backend.dataDir, 'korvan.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    return seedOwnCustomer(db, randomUUID().slice(0, 8));
+    return use(db);
   } finally {
     db.close();
   }
+}
+
+/** Adds a customer with the demo data to the running back-end's database. */
+function createCustomer(backend: Backend): OwnCustomer {
+  const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
+  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
 }
 
 export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
@@ -37,16 +44,54 @@ export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  // Whatever the page's Content-Security-Policy refuses fails the test that caused it.
+  // Whatever the page's Content-Security-Policy refuses, and any fault of its
+  // Permissions-Policy header, fails the test that caused it, and so does an Ionic element
+  // left on the page that never upgraded.
   page: async ({ page }, use) => {
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      if (/Content Security Policy|Permissions-Policy/i.test(message.text()))
+        refused.push(message.text());
     });
     await use(page);
-    expect(refused, 'what the content policy refused').toEqual([]);
+    expect(refused, 'what the page policies refused').toEqual([]);
+    if (!page.isClosed()) await expectUpgraded(page);
   },
 });
+
+/**
+ * The tags of the Ionic elements on the page, shadow roots included, whose component was never
+ * registered: such an element stays a bare tag and draws nothing of its own (the build switches
+ * some registrations off, see vite.config.ts).
+ */
+function neverUpgraded(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tags = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.localName.startsWith('ion-') && !customElements.get(element.localName)) {
+          tags.add(element.localName);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...tags];
+  });
+}
+
+/**
+ * Fails unless every Ionic element on the page has upgraded. An element whose definition is
+ * fetched when it is first drawn gets a moment to arrive.
+ */
+async function expectUpgraded(page: Page): Promise<void> {
+  await expect
+    .poll(() => neverUpgraded(page), {
+      message: 'Ionic elements that never upgraded',
+      timeout: 3000,
+    })
+    .toEqual([]);
+}
 
 export { expect };
 
@@ -56,8 +101,9 @@ export const failedText = 'Connection failed, Please try again';
 /** Waits until the busy view has gone. */
 export const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 
-/** Saves a screenshot under test-results/screens/ to be looked at. */
+/** Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expectUpgraded(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 

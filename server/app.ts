@@ -2,8 +2,9 @@
 // The API is POST-only under /User/ and /Customer/; the built client, when present, is served
 // beside it with index.html as the fallback for the client's own paths.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -14,18 +15,27 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import {
+  COMMON_SECURITY_HEADERS,
+  DATA_POLICY,
+  filePolicy,
+  metaPolicyOf,
+} from './lib/security_headers';
 import accountRoutes from './routes/account';
 import agentRoutes from './routes/agents';
 import lineRoutes from './routes/lines';
 import prizeRoutes from './routes/prizes';
+import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
@@ -37,6 +47,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
+    passwordCost: ScryptCost;
   }
 }
 
@@ -52,6 +64,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
+  passwordCost?: ScryptCost;
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
@@ -89,9 +103,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
   if (socket.writable && !response?.headersSent) {
     const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
     const body = JSON.stringify(refusalReply(status, message));
+    const headers = { ...COMMON_SECURITY_HEADERS, 'content-security-policy': DATA_POLICY };
     socket.write(
       `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -123,20 +141,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
-  if (isNew && options.seed) seedDatabase(db, { ...options.seed, now: options.now?.() });
+  const passwordCost = options.passwordCost ?? OWASP_SCRYPT;
+  if (isNew && options.seed) {
+    seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
+  }
   app.decorate('db', db);
   app.decorate('checkOwnership', createOwnershipCheck(db));
   app.decorate('dataDir', options.dataDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
+  app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(db));
   app.addHook('onClose', async () => db.close());
-  const namesPhoto = db.prepare('SELECT 1 FROM exchanges WHERE approved_photo = ?').pluck();
-  tidyPhotos(options.dataDir, (name) => namesPhoto.get(name) !== undefined);
+  tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 
-  // API replies are answers about live data: no cache in between may keep them.
+  const staticDir =
+    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
+  const indexFile = staticDir && join(staticDir, 'index.html');
+  const appFilesPolicy = filePolicy(
+    indexFile && existsSync(indexFile) ? metaPolicyOf(readFileSync(indexFile, 'utf8')) : undefined,
+  );
+
   app.addHook('onSend', async (request, reply) => {
-    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+    const api = API_PATH.test(request.url);
+    // API replies are answers about live data: no cache in between may keep them.
+    if (api) reply.header('cache-control', 'no-store');
+    reply.headers(COMMON_SECURITY_HEADERS);
+    reply.header('content-security-policy', staticDir && !api ? appFilesPolicy : DATA_POLICY);
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -163,10 +194,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(transactionRoutes);
   await app.register(lineRoutes);
   await app.register(prizeRoutes);
+  await app.register(acceptGiftRoute);
   await app.register(reportRoutes);
 
-  const staticDir =
-    options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;
   // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
   // clients that accept them. A file whose name carries its content's hash never changes, so
   // browsers keep it for a year without asking again; every other file (the page, the service
@@ -183,7 +213,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // Not returned: sendFile sends the reply itself and waits for it, and a returned reply
+      // would be waited for once more, by one more pair of listeners on the response, which
+      // then holds more than Node's limit of ten.
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
     return reply.code(404).send(refusalReply(404, 'Alamat tidak ditemukan'));
   });

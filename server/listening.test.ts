@@ -10,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
-import { createDraft, idOf, login, makeApp, makePng, post, submit } from './test/helpers';
+import { createDraft, idOf, login, makeApp, makePng, post, submit, upload } from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
   const app = await makeApp(options);
@@ -55,6 +55,10 @@ describe('time limits and framing', () => {
     const { text, ms } = await rawExchange(port, bytes);
     expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(text.toLowerCase()).toContain('content-type: application/json');
+    expect(text).toContain('x-content-type-options: nosniff\r\n');
+    expect(text).toContain(
+      "content-security-policy: default-src 'none'; frame-ancestors 'none'\r\n",
+    );
     const body = envelopeOf(text);
     expect(body.error_code).toBe(String(status));
     expect(body.data[0].message).toMatch(/^[A-Z][a-z]+ /);
@@ -72,21 +76,33 @@ describe('time limits and framing', () => {
   });
 });
 
-/** A hand-over upload whose photo part is still arriving: the caller writes the rest. */
-function openUpload(port: number, fields: Record<string, string>) {
+interface UploadOptions {
+  /** The client's own address (any of 127.0.0.0/8), so that uploads come from different ones. */
+  from?: string;
+  /** Whether the photo part has begun when the upload stalls; false stops after the texts. */
+  photoStarted?: boolean;
+}
+
+/** A hand-over upload that stalls part-way: the caller writes the rest. */
+function openUpload(
+  port: number,
+  fields: Record<string, string>,
+  { from = '127.0.0.1', photoStarted = true }: UploadOptions = {},
+) {
   const boundary = 'batas1234';
-  const head =
-    Object.entries(fields)
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join('') +
+  const texts = Object.entries(fields)
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
+  const photoHead =
     `--${boundary}\r\nContent-Disposition: form-data; name="userfile[]"; filename="foto.png"\r\n` +
     'Content-Type: application/octet-stream\r\n\r\n';
   const tail = `\r\n--${boundary}--\r\n`;
   const request = httpRequest({
     host: '127.0.0.1',
+    localAddress: from,
     port,
     method: 'POST',
     path: '//Customer/acceptGift',
@@ -103,11 +119,14 @@ function openUpload(port: number, fields: Record<string, string>) {
       });
     },
   );
-  request.write(head);
+  request.write(photoStarted ? texts + photoHead : texts);
   return {
     request,
     reply,
-    finish: (bytes: Buffer) => request.end(Buffer.concat([bytes, Buffer.from(tail)])),
+    finish: (bytes: Buffer) =>
+      request.end(
+        Buffer.concat([Buffer.from(photoStarted ? '' : photoHead), bytes, Buffer.from(tail)]),
+      ),
   };
 }
 
@@ -155,6 +174,36 @@ describe('streamed uploads', () => {
     expect(filesIn(app, 'uploads')).toEqual([]);
   });
 
+  it.each([
+    ['cancelled', 'Penukaran hadiah sudah dibatalkan'],
+    ['handed over', 'Hadiah sudah diserahkan'],
+  ])(
+    'refuses a hand-over of an exchange already %s before the photo has arrived',
+    async (state, message) => {
+      const { app, port } = await listening();
+      const fields = await waitingExchange(app);
+      const { idTrxAgentPrize, idUser } = fields();
+      const settled =
+        state === 'cancelled'
+          ? await post(app, '/Customer/cancelGift', { idTrxAgentPrize, idUser })
+          : await upload(app, fields(), [{ bytes: makePng() }]);
+      expect(settled.status).toBe(200);
+
+      const stalled = openUpload(port, fields());
+      stalled.request.write(makePng());
+      const noReply = new Promise<string>((resolve) =>
+        setTimeout(() => resolve('no reply while the photo was still arriving'), 2000),
+      );
+      const reply = await Promise.race([stalled.reply, noReply]);
+      stalled.request.destroy();
+      expect(reply).toEqual({
+        status: 409,
+        body: expect.objectContaining({ data: [expect.objectContaining({ message })] }),
+      });
+      expect(filesIn(app, 'uploads')).toEqual([]);
+    },
+  );
+
   it('refuses an upload past the limit at once and still takes the one in progress', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
@@ -172,6 +221,54 @@ describe('streamed uploads', () => {
     expect((await first.reply).status).toBe(200);
     expect(filesIn(app, 'photos')).toHaveLength(1);
     expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+});
+
+describe('upload slots', () => {
+  it('are taken only once the photo starts, not while the texts arrive', async () => {
+    const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
+    const fields = await waitingExchange(app);
+    // The texts of one upload have arrived, its photo has not begun.
+    const stalled = openUpload(port, fields(), { photoStarted: false, from: '127.0.0.2' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const complete = openUpload(port, fields());
+    complete.finish(makePng());
+    expect((await complete.reply).status).toBe(200);
+    stalled.reply.catch(() => undefined);
+    stalled.request.destroy();
+  });
+
+  it('leave a hand-over from another address unhurt by four slow uploads from one', async () => {
+    const { app, port } = await listening({ limits: { uploadBodyTimeoutMs: 1000 } });
+    const fields = await waitingExchange(app);
+    const slow = [1, 2, 3, 4].map(() => openUpload(port, fields(), { from: '127.0.0.2' }));
+    for (const upload of slow) upload.request.write(makePng());
+
+    // The address holds its share of the slots; its other uploads are refused at once.
+    const outcomes = slow.map((upload) =>
+      upload.reply.then((reply) => reply.status).catch(() => 'dropped'),
+    );
+    await until(() => filesIn(app, 'uploads').length === 2);
+    const refusedAtOnce = await Promise.all(
+      outcomes.map((outcome) =>
+        Promise.race([outcome, new Promise((resolve) => setTimeout(resolve, 300, 'in progress'))]),
+      ),
+    );
+    expect(refusedAtOnce.sort()).toEqual([503, 503, 'in progress', 'in progress']);
+
+    const other = openUpload(port, fields(), { from: '127.0.0.3' });
+    other.finish(makePng());
+    expect((await other.reply).status).toBe(200);
+    expect(filesIn(app, 'photos')).toHaveLength(1);
+
+    // The slow ones run out of time, give their slots back and leave no file behind.
+    expect((await Promise.all(outcomes)).sort()).toEqual([408, 408, 503, 503]);
+    for (const upload of slow) upload.request.destroy();
+    expect(filesIn(app, 'uploads')).toEqual([]);
+    const again = openUpload(port, fields(), { from: '127.0.0.2' });
+    again.finish(makePng());
+    expect((await again.reply).status).toBe(409);
   });
 });
 

@@ -23,6 +23,7 @@ const app = await buildApp({
   staticDir: join(repoRoot, 'dist'),
   logger: { level: settings.logLevel },
   limits: settings.limits,
+  passwordCost: settings.passwordCost,
 });
 
 const close = async (signal: string) => {

@@ -1,6 +1,7 @@
 // The reference back-end's settings, read from the environment.
 
 import type { SeedSize } from './db/seed';
+import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 
 /** Limits that protect the server from slow, heavy or hostile clients. */
 export interface Limits {
@@ -12,6 +13,10 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
+  /** Of those, the uploads one address may send at the same time. */
+  uploadsPerAddress: number;
+  /** Time for a photo to arrive once its part has started; then the upload is refused. */
+  uploadBodyTimeoutMs: number;
   /** Failed sign-ins of one user name within the window before it is refused. */
   loginFailuresPerUser: number;
   /** Failed sign-ins from one address within the window before it is refused. */
@@ -24,12 +29,14 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   uploadsAtOnce: 4,
+  uploadsPerAddress: 2,
+  uploadBodyTimeoutMs: 20_000,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
 };
 
-export interface Settings {
+interface Settings {
   port: number;
   host: string;
   dataDir: string;
@@ -38,6 +45,7 @@ export interface Settings {
   seedSize: SeedSize;
   logLevel: string;
   limits: Limits;
+  passwordCost: ScryptCost;
 }
 
 const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -45,6 +53,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
+  uploadsPerAddress: 'UPLOADS_PER_ADDRESS',
+  uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
@@ -64,8 +74,25 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
+// Below 2^14 a hash is cheap to guess; above 2^20 one sign-in takes gigabytes.
+const SCRYPT_N_RANGE = [2 ** 14, 2 ** 20];
+
+/** The cost of new password hashes: OWASP's minimum, or a power of two for N that is set. */
+function readPasswordCost(raw: string | undefined): ScryptCost {
+  if (!raw) return OWASP_SCRYPT;
+  const n = Number(raw);
+  const [lowest = 0, highest = 0] = SCRYPT_N_RANGE;
+  if (!Number.isInteger(n) || n < lowest || n > highest || (n & (n - 1)) !== 0) {
+    throw new Error(
+      `PASSWORD_SCRYPT_N must be a power of two from ${lowest} to ${highest}, not "${raw}"`,
+    );
+  }
+  return { ...OWASP_SCRYPT, N: n };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8100);
+  // Empty means unset, as for every setting here (Number('') would be 0: any free port).
+  const port = Number(env.PORT || 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
@@ -83,5 +110,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seedSize,
     logLevel: env.LOG_LEVEL || 'warn',
     limits: readLimits(env),
+    passwordCost: readPasswordCost(env.PASSWORD_SCRYPT_N),
   };
 }

@@ -14,7 +14,7 @@ import { debugLine } from './utils/device/debug';
 import { getDeviceToken } from './utils/device/push_messaging';
 import { busyText } from './utils/frame/messages';
 import { useScreenSize } from './utils/frame/screen_size';
-import { useOnOpen } from './utils/frame/page_life';
+import { readSession, useOnOpen } from './utils/frame/page_life';
 import { Session } from './utils/session';
 import { useRequest } from './utils/request/use_request';
 
@@ -38,7 +38,7 @@ const emptySession: HeldSession = { customerId: '', customerName: '', address: '
 
 /** Stores the new purchase header: identifier first, then date. */
 function storeHeader(header: BuyHeader): void {
-  void Session.getInstance().then((session) => {
+  readSession((session) => {
     session.setString('id_trx_agent_item_buy_header', header.id_trx_agent_item_buy_header);
     session.setString('buy_date', header.buy_date);
     AppLoaders.push(<ListTambahSale />);
@@ -136,7 +136,7 @@ export function Home() {
   };
 
   const logout = () => {
-    void Session.getInstance().then((session) => {
+    readSession((session) => {
       session.clear();
       AppLoaders.pushRemoveUntil(<Login />);
     });
@@ -214,7 +214,7 @@ export function Home() {
                 type="button"
                 className="home-card-refresh"
                 aria-label="Muat ulang"
-                onClick={() => void Session.getInstance().then(getPrefs)}
+                onClick={() => readSession(getPrefs)}
                 style={{ top: 0.03 * height, right: 0.12 * width }}
               >
                 <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 0.08 * width }} />

@@ -25,22 +25,15 @@ import {
   type BuyDetailHeader,
   type StatusFilter,
 } from './api/transactions';
-import {
-  getListBuyDetail,
-  getSumListBuyDetailHeader,
-  submitDetail,
-  type BuyDetailLine,
-} from './api/transaction_lines';
 import { ListItemCustomer } from './lazy_screens';
-import { TransactionSheet } from './transaction_sheet';
+import { useTransactionSheet } from './transaction_sheet';
 import { AlertDialog } from './utils/widgets/alert_dialog';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
-import { useOnOpen } from './utils/frame/page_life';
+import { readSession, useOnOpen } from './utils/frame/page_life';
 import { RefreshableList } from './utils/widgets/refreshable_list';
 import { ScreenPage } from './utils/frame/screen_page';
 import { SearchField, searchRows, useSearch } from './utils/widgets/search_field';
-import { Session } from './utils/session';
 import { StatusButton } from './utils/widgets/status_button';
 import { statusColors } from './utils/widgets/status_colors';
 import { useRequest } from './utils/request/use_request';
@@ -54,16 +47,6 @@ export interface ListBuyDetailHeaderCustomerProps {
 const changeColor = '#ff9800';
 const reviewColor = '#8bc34a';
 
-/** The transaction the sheet shows, and whether it may be submitted from there. */
-interface SheetTarget {
-  id: string;
-  viewOnly: boolean;
-}
-
-function readSession(read: (session: Session) => void): void {
-  void Session.getInstance().then(read);
-}
-
 export function ListBuyDetailHeaderCustomer({
   buyHeaderId,
   idAgent,
@@ -74,11 +57,6 @@ export function ListBuyDetailHeaderCustomer({
   // The filter in force when a reply comes in, which may have changed since its request left.
   const filterInForce = useRef<StatusFilter>('N');
   const [headerList, setHeaderList] = useState<BuyDetailHeader[]>([]);
-  const [trxList, setTrxList] = useState<BuyDetailLine[]>([]);
-  const [sumQty, setSumQty] = useState('');
-  const [sumPoint, setSumPoint] = useState('');
-  const [sheet, setSheet] = useState<SheetTarget>();
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [deleting, setDeleting] = useState<string>();
   const showDraft = statusFilter === 'N';
 
@@ -87,6 +65,11 @@ export function ListBuyDetailHeaderCustomer({
     send(getListBuyDetailHeader(filter, idAgent), { onAccepted: setHeaderList });
   };
   const reload = () => getList(filterInForce.current);
+  const { getListTrx, sheet } = useTransactionSheet({
+    send,
+    idAgent,
+    afterSubmit: { afterReply: reload },
+  });
 
   const getPref = () => getList('N');
   useOnOpen(getPref);
@@ -136,41 +119,6 @@ export function ListBuyDetailHeaderCustomer({
       send(deleteDraft(id, session.getString('id_user_mobile')), { afterReply: reload }),
     );
 
-  const getListTrxSum = (target: SheetTarget) =>
-    send(getSumListBuyDetailHeader(target.id), {
-      onAccepted: (sum) => {
-        setSumQty(sum.total_qty);
-        setSumPoint(sum.total_poin);
-      },
-      followUp: () => {
-        setSheet(target);
-        setSheetOpen(true);
-      },
-    });
-
-  const getListTrx = (target: SheetTarget) => {
-    setTrxList([]);
-    send(getListBuyDetail(target.id), {
-      onAccepted: setTrxList,
-      followUp: () => getListTrxSum(target),
-    });
-  };
-
-  const submitDetailTrx = (id: string) => {
-    setSheetOpen(false);
-    readSession((session) =>
-      send(
-        submitDetail(
-          session.getString('id_trx_agent_item_buy_header'),
-          id,
-          idAgent,
-          session.getString('id_user_mobile'),
-        ),
-        { afterReply: reload },
-      ),
-    );
-  };
-
   const searchText = () => <SearchField hint="Cari Id Transaksi..." search={search} />;
 
   const shownRows = useMemo(
@@ -201,7 +149,7 @@ export function ListBuyDetailHeaderCustomer({
           icon={cloudUpload}
           ariaLabel="Submit transaksi"
           color={statusColors.all}
-          action={() => getListTrx({ id, viewOnly: false })}
+          action={() => getListTrx(id)}
         />
       </>
     ) : (
@@ -217,7 +165,7 @@ export function ListBuyDetailHeaderCustomer({
           icon={searchIcon}
           ariaLabel="Lihat transaksi"
           color={reviewColor}
-          action={() => getListTrx({ id, viewOnly: true })}
+          action={() => getListTrx(id, true)}
         />
       </>
     );
@@ -302,14 +250,7 @@ export function ListBuyDetailHeaderCustomer({
         ]}
         onClose={() => setDeleting(undefined)}
       />
-      <TransactionSheet
-        isOpen={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        lines={trxList}
-        sumQty={sumQty}
-        sumPoint={sumPoint}
-        onSubmit={sheet && !sheet.viewOnly ? () => submitDetailTrx(sheet.id) : undefined}
-      />
+      {sheet}
     </>
   );
 

@@ -250,12 +250,15 @@ describe('ListItemCustomer', () => {
     const { replace } = spies();
     await openItems(ok([semen]));
     answer(linesPath, ok([]));
+    answer(sumPath, ok([{ total_qty: '0', total_poin: 0 }]));
     act(() => button('Submit transaksi').click());
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
     await press(backArrow());
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls[0]![0].type).toBe(ListBuyDetailHeaderCustomer);
     expect(replace.mock.calls[0]![0].props).toEqual({ buyHeaderId: '800', idAgent: '31' });
+    // The stack is a spy here, so the screen stays and its sheet still asks for the totals.
+    await replyApplied();
     await replyApplied();
   });
 

@@ -7,20 +7,17 @@ import { cloudUpload } from 'ionicons/icons';
 import {
   addBuyDetail,
   deleteBuyDetail,
-  getListBuyDetail,
   getListItemByCustomer,
-  getSumListBuyDetailHeader,
-  submitDetail,
   type BuyDetailLine,
   type CustomerItem,
 } from './api/transaction_lines';
 import { ListBuyDetailHeaderCustomer } from './lazy_screens';
-import { TransactionSheet } from './transaction_sheet';
+import { useTransactionSheet } from './transaction_sheet';
 import { AlertDialog } from './utils/widgets/alert_dialog';
 import { AppLoaders } from './utils/app_loaders';
 import { CustomButton } from './utils/custom_button';
 import { debugLine } from './utils/device/debug';
-import { useOnOpen } from './utils/frame/page_life';
+import { readSession, useOnOpen } from './utils/frame/page_life';
 import { RefreshableList } from './utils/widgets/refreshable_list';
 import { textForm } from './utils/request/reply';
 import { ScreenPage } from './utils/frame/screen_page';
@@ -38,10 +35,6 @@ export interface ListItemCustomerProps {
 export const submitNotice =
   '*Harap klik submit transaksi untuk melihat total qty transaksi dan penghitungan poin untuk customer';
 
-function readSession(read: (session: Session) => void): void {
-  void Session.getInstance().then(read);
-}
-
 export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListItemCustomerProps) {
   const { isLoading, send } = useRequest();
   const search = useSearch();
@@ -49,10 +42,6 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
   const [qtyText, setQtyText] = useState('');
   const [idCustomer, setIdCustomer] = useState('');
   const [itemList, setItemList] = useState<CustomerItem[]>([]);
-  const [trxList, setTrxList] = useState<BuyDetailLine[]>([]);
-  const [sumQty, setSumQty] = useState('');
-  const [sumPoint, setSumPoint] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [adding, setAdding] = useState<CustomerItem>();
   const [deleting, setDeleting] = useState<BuyDetailLine>();
 
@@ -72,6 +61,13 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
     AppLoaders.pushReplace(
       <ListBuyDetailHeaderCustomer buyHeaderId={buyHeaderId} idAgent={idAgent} />,
     );
+
+  const { getListTrx, closeSheet, sheet } = useTransactionSheet({
+    send,
+    idAgent,
+    afterSubmit: { followUp: backToTransactions },
+    onLineTap: setDeleting,
+  });
 
   const openQuantity = (item: CustomerItem) => {
     debugLine(textForm(item.Recall_Id));
@@ -94,7 +90,7 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
     });
 
   const deleteDetail = (line: BuyDetailLine) => {
-    setSheetOpen(false);
+    closeSheet();
     readSession((session) => {
       const customer = session.getString('id_customer');
       setIdCustomer(customer);
@@ -104,33 +100,6 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
         session.getString('id_user_mobile'),
       );
       send(endpoint, { afterReply: () => getList(customer) });
-    });
-  };
-
-  const getListTrxSum = () =>
-    send(getSumListBuyDetailHeader(detailHeaderId), {
-      onAccepted: (sum) => {
-        setSumQty(sum.total_qty);
-        setSumPoint(sum.total_poin);
-      },
-      followUp: () => setSheetOpen(true),
-    });
-
-  const getListTrx = () => {
-    setTrxList([]);
-    send(getListBuyDetail(detailHeaderId), { onAccepted: setTrxList, followUp: getListTrxSum });
-  };
-
-  const submitDetailTrx = () => {
-    setSheetOpen(false);
-    readSession((session) => {
-      const endpoint = submitDetail(
-        session.getString('id_trx_agent_item_buy_header'),
-        detailHeaderId,
-        idAgent,
-        session.getString('id_user_mobile'),
-      );
-      send(endpoint, { followUp: backToTransactions });
     });
   };
 
@@ -163,7 +132,7 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
           color="var(--ion-color-primary)"
           labelStyle={{ color: 'var(--ion-color-primary-contrast)' }}
           style={{ color: 'var(--ion-color-primary-contrast)' }}
-          action={getListTrx}
+          action={() => getListTrx(detailHeaderId)}
         />
       </div>
       <p className="item-notice">{submitNotice}</p>
@@ -194,15 +163,7 @@ export function ListItemCustomer({ buyHeaderId, detailHeaderId, idAgent }: ListI
         ]}
         onClose={() => setAdding(undefined)}
       />
-      <TransactionSheet
-        isOpen={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        lines={trxList}
-        sumQty={sumQty}
-        sumPoint={sumPoint}
-        onSubmit={submitDetailTrx}
-        onLineTap={setDeleting}
-      />
+      {sheet}
       <AlertDialog
         isOpen={deleting !== undefined}
         title={deleting?.item_desc}

@@ -15,7 +15,7 @@ import {
 import { AlertDialog } from './utils/widgets/alert_dialog';
 import { CustomButton } from './utils/custom_button';
 import { debugLine } from './utils/device/debug';
-import { useOnOpen } from './utils/frame/page_life';
+import { readSession, useOnOpen } from './utils/frame/page_life';
 import { QuantityStepper } from './utils/widgets/quantity_stepper';
 import { RefreshableList } from './utils/widgets/refreshable_list';
 import { ScreenPage } from './utils/frame/screen_page';
@@ -141,7 +141,7 @@ export function ListPrizeCustomer({ idAgent }: ListPrizeCustomerProps) {
   const submitExchange = (row: PrizeRow) => {
     setConfirming(undefined);
     const quantity = quantities[row.position] ?? 1;
-    void Session.getInstance().then((session) => {
+    readSession((session) => {
       const customer = session.getString('id_customer');
       setIdCustomer(customer);
       penukaranHadiah(idAgent, customer, row.prize.id_prize, String(quantity), idUser);

@@ -12,14 +12,14 @@ import { useBackButtonRule } from './utils/frame/back_button';
 import { CustomButton } from './utils/custom_button';
 import { CustomTheme } from './utils/custom_theme';
 import { useScreenSize } from './utils/frame/screen_size';
-import { Session } from './utils/session';
+import { readSession } from './utils/frame/page_life';
 import { useRequest } from './utils/request/use_request';
 
-export const loginBusyText = 'Login...';
+const loginBusyText = 'Login...';
 
 /** Writes an accepted sign-in: the seven texts in order, then the login flag. */
 function storeSession(values: LoginSession): void {
-  void Session.getInstance().then((session) => {
+  readSession((session) => {
     for (const [key, value] of values) session.setString(key, value);
     session.setLoginStatus();
   });

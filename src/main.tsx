@@ -22,7 +22,7 @@ function requestedRoute(): RouteSettings {
   return { name: window.location.pathname || initialRouteName };
 }
 
-export function MyApp() {
+function MyApp() {
   const settings = requestedRoute();
   const route = Routes.fadeThrough(settings, () => pageFor(settings));
   return (
@@ -53,7 +53,8 @@ let binding = false;
 function initialiseBinding(): void {
   if (binding) return;
   binding = true;
-  setupIonicReact();
+  // Texts handed to Ionic's overlays (alert messages, toasts) are shown as text, never as markup.
+  setupIonicReact({ innerHTMLTemplatesEnabled: false });
   applyTheme();
   // iOS web views bounce by themselves.
   if (!isPlatform('ios')) {

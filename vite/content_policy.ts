@@ -26,7 +26,7 @@ function inlineBodies(html: string, tag: 'script' | 'style'): string[] {
   return [...html.matchAll(element)].map((match) => match[1] ?? '');
 }
 
-export interface PolicySettings {
+interface PolicySettings {
   apiBaseUrl?: string;
   withPush: boolean;
   /** Texts of <style> elements that the app's scripts write into the page. */
@@ -60,7 +60,7 @@ function scriptedStyles(context: IndexHtmlTransformContext): string[] {
 const ownOrigins = ["'self'", 'capacitor://localhost'];
 
 /** The page's Content-Security-Policy, allowing exactly the inline elements `html` carries. */
-export function contentPolicyFor(html: string, settings: PolicySettings): string {
+function contentPolicyFor(html: string, settings: PolicySettings): string {
   // The camera's photo is read back from the blob: address the browser gave it.
   const connect = [
     ...ownOrigins,

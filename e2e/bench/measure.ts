@@ -12,7 +12,7 @@ export interface SearchedList {
   rowSelector: string;
 }
 
-export interface CariTiming {
+interface CariTiming {
   query: string;
   /** From the finger's touch on "Cari" to the first frame painted after the new rows were in place. */
   ms: number;
@@ -26,7 +26,7 @@ export interface CariTiming {
  * Types `query` into the search field (not timed), then taps "Cari" as a finger does: touch
  * input from the browser, which the page sees as touch, pointer and click events in turn.
  */
-export async function timeCari(page: Page, query: string, list: SearchedList): Promise<CariTiming> {
+async function timeCari(page: Page, query: string, list: SearchedList): Promise<CariTiming> {
   await page.getByRole('textbox', { name: list.field }).fill(query);
   // Screens below the top one stay in the page, hidden, with their own "Cari".
   const button = page.getByRole('button', { name: 'Cari', exact: true }).filter({ visible: true });
@@ -100,7 +100,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export function median(values: readonly number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;

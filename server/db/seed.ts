@@ -4,26 +4,28 @@
 // transaction through prepared statements.
 
 import { formatDay, formatMoment } from '../lib/clock';
-import { hashPassword } from '../lib/passwords';
+import { hashPasswordSync, type ScryptCost } from '../lib/passwords';
 import type { Db } from './schema';
 
 export type SeedSize = 'demo' | 'large';
 
-export interface SeedOptions {
+interface SeedOptions {
   demoUser: string;
   demoPassword: string;
   size?: SeedSize;
   now?: Date;
+  /** The cost of the seeded users' password hashes; OWASP's minimum when not given. */
+  passwordCost?: ScryptCost;
 }
 
-export const DEMO_CUSTOMER = {
+const DEMO_CUSTOMER = {
   customerName: 'Toko Sumber Rejeki',
   address: 'Jl. Merdeka No. 12, Bandung',
   companyCode: 'KVR',
   branchCode: 'BDG',
   customerCode: 'C0001',
 };
-export const SECOND_CUSTOMER = {
+const SECOND_CUSTOMER = {
   customerName: 'UD Maju Bersama',
   address: 'Jl. Pemuda No. 45, Surabaya',
   companyCode: 'KVR',
@@ -124,7 +126,7 @@ const SECOND_ITEMS: [string, number][] = [
 ];
 
 // [name, stock, points per piece]; stock 0 and 1 included on purpose.
-export const DEMO_PRIZES: [string, number, number][] = [
+const DEMO_PRIZES: [string, number, number][] = [
   ['Payung Lipat', 25, 50],
   ['Kaos Polo', 40, 100],
   ['Tumbler 500 ml', 30, 150],
@@ -437,8 +439,8 @@ function seeder(db: Db, now: Date) {
 export function seedDatabase(db: Db, options: SeedOptions): void {
   const now = options.now ?? new Date();
   const counts = COUNTS[options.size ?? 'demo'];
-  const passwordHash = hashPassword(options.demoPassword);
-  const secondHash = hashPassword(options.demoPassword);
+  const passwordHash = hashPasswordSync(options.demoPassword, options.passwordCost);
+  const secondHash = hashPasswordSync(options.demoPassword, options.passwordCost);
   const { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment } =
     seeder(db, now);
 
@@ -472,7 +474,12 @@ export interface OwnCustomer {
  * Adds one more customer with the demo customer's data and a user of its own, so that a
  * test can change rows that no other test reads. The names carry `tag` to tell them apart.
  */
-export function seedOwnCustomer(db: Db, tag: string, now = new Date()): OwnCustomer {
+export function seedOwnCustomer(
+  db: Db,
+  tag: string,
+  passwordCost?: ScryptCost,
+  now = new Date(),
+): OwnCustomer {
   const own: OwnCustomer = {
     username: `user-${tag}`,
     password: `pass-${tag}`,
@@ -483,7 +490,7 @@ export function seedOwnCustomer(db: Db, tag: string, now = new Date()): OwnCusto
     demoLikeCustomer(
       { ...DEMO_CUSTOMER, customerName: own.customerName, customerCode: `T-${tag}` },
       own.username,
-      hashPassword(own.password),
+      hashPasswordSync(own.password, passwordCost),
       COUNTS.demo,
     );
   })();

@@ -4,7 +4,7 @@
 // (queries), `data[0].message` (commands), `data[0].error_code` (sign-in) and
 // `data[0].status` "0" (agent registration).
 
-export type Text = string;
+type Text = string;
 export type Row = Record<string, Text>;
 
 export interface Envelope {
@@ -30,7 +30,7 @@ export const badInput = (message: string) => new Refusal(400, message);
 export const notFound = (message: string) => new Refusal(404, message);
 export const conflict = (message: string) => new Refusal(409, message);
 
-export function toText(value: unknown): Text {
+function toText(value: unknown): Text {
   if (value === null || value === undefined) return '';
   return String(value);
 }

@@ -7,7 +7,7 @@
 import { isCalendarDay } from './clock';
 import { badInput } from './envelope';
 
-export interface FieldKind<T> {
+interface FieldKind<T> {
   read(raw: string, label: string): T;
 }
 
@@ -148,3 +148,4 @@ export function readForm<S extends FieldRules>(body: unknown, fields: S): FormVa
 export const idCustomer = field(id, 'Id customer');
 export const idUser = field(id, 'Id user');
 export const idAgent = field(id, 'Id agen');
+export const idTrxAgentPrize = field(id, 'Id penukaran hadiah');

@@ -7,6 +7,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/schema';
+import { customerVersion } from '../db/versions';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -14,7 +15,7 @@ const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
 
 export type Encoding = 'br' | 'gzip';
 
-export class KeptReply {
+class KeptReply {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
   constructor(readonly json: string) {}
 
@@ -39,9 +40,7 @@ export interface ListCache {
  * least recently used go first, whatever mix of customers and filters is asked.
  */
 export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
-  const versionOf = db
-    .prepare<[number], number>('SELECT version FROM customer_versions WHERE customer_id = ?')
-    .pluck();
+  const versionOf = customerVersion(db);
   const kept = new Map<string, { version: number; reply: KeptReply }>();
   let keptBytes = 0;
   const drop = (key: string) => {
@@ -52,7 +51,7 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
   };
 
   const read = db.transaction((customer: number, key: string, make: () => string) => {
-    const version = versionOf.get(customer) ?? 0;
+    const version = versionOf(customer);
     const found = kept.get(key);
     if (found && found.version === version) {
       // Map order is the order of use: the first entry is the least recently used.

@@ -5,28 +5,13 @@
 // exactly like a record that does not exist, so that identifiers of other customers cannot
 // be probed.
 
+import { ownersLookup, type OwnedKind } from '../db/owners';
 import type { Db } from '../db/schema';
 import { notFound } from './envelope';
 
-export interface Refs {
-  customer?: number;
-  user?: number;
-  agent?: number;
-  header?: number;
-  transaction?: number;
-  line?: number;
-  item?: number;
-  prize?: number;
-  exchange?: number;
-}
-type Kind = keyof Refs;
-
-/** What a record says about its owners; the parents present must match the refs sent. */
-interface Owners {
-  customer_id: number;
-  agent_id?: number;
-  transaction_id?: number;
-}
+/** The identifiers of one request, by the kind of record each names. */
+type Refs = Partial<Record<OwnedKind, number>>;
+type Kind = OwnedKind;
 
 const LABELS: Record<Kind, string> = {
   customer: 'Customer',
@@ -38,20 +23,6 @@ const LABELS: Record<Kind, string> = {
   item: 'Item',
   prize: 'Hadiah',
   exchange: 'Penukaran hadiah',
-};
-
-const LOOKUPS: Record<Kind, string> = {
-  customer: 'SELECT id AS customer_id FROM customers WHERE id = ?',
-  user: 'SELECT customer_id FROM users WHERE id = ?',
-  agent: 'SELECT customer_id FROM agents WHERE id = ?',
-  header: 'SELECT customer_id FROM buy_headers WHERE id = ?',
-  transaction: 'SELECT customer_id, agent_id FROM transactions WHERE id = ?',
-  line: `SELECT t.customer_id, t.agent_id, l.transaction_id
-         FROM buy_lines l JOIN transactions t ON t.id = l.transaction_id WHERE l.id = ?`,
-  item: 'SELECT customer_id FROM items WHERE id = ?',
-  prize: 'SELECT customer_id FROM prizes WHERE id = ?',
-  exchange: `SELECT a.customer_id, e.agent_id
-             FROM exchanges e JOIN agents a ON a.id = e.agent_id WHERE e.id = ?`,
 };
 
 const PARENTS = [
@@ -80,16 +51,14 @@ export type OwnershipCheck = (refs: Refs) => number;
  * customer, or does not belong to the parent named beside it.
  */
 export function createOwnershipCheck(db: Db): OwnershipCheck {
-  const statements = Object.fromEntries(
-    ORDER.map((kind) => [kind, db.prepare<[number], Owners>(LOOKUPS[kind])]),
-  ) as Record<Kind, ReturnType<typeof db.prepare<[number], Owners>>>;
+  const ownersOf = ownersLookup(db);
 
   return (refs) => {
     let customer: number | undefined;
     for (const kind of ORDER) {
       const value = refs[kind];
       if (value === undefined) continue;
-      const owners = statements[kind].get(value);
+      const owners = ownersOf(kind, value);
       const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
       if (!owners) throw refused;
       customer ??= owners.customer_id;

@@ -41,7 +41,7 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.matches(bytes))?.extension;
 }
 
-export function photoDirectory(dataDir: string): string {
+function photoDirectory(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 

@@ -2,7 +2,7 @@
 // has `limit` failures in its window, it is refused until the window that began with its
 // first failure has passed. Counts live in memory: a restart forgets them.
 
-export interface FailureCounter {
+interface FailureCounter {
   isBlocked(key: string): boolean;
   failed(key: string): void;
   /** Takes back one failure counted ahead of its outcome. */

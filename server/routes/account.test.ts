@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
-import { createDraft, idOf, login, makeApp, PASSWORD, post, submit } from '../test/helpers';
+import { hashPasswordSync, verifyPassword } from '../lib/passwords';
+import {
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  PASSWORD,
+  post,
+  submit,
+  TEST_PASSWORD_COST,
+} from '../test/helpers';
 
 describe('/User/loginUser', () => {
   it('accepts the demo user with the session members as text', async () => {
@@ -73,6 +83,41 @@ describe('/User/loginUser', () => {
   });
 });
 
+describe('password hashes at sign-in', () => {
+  const storedHash = (app: FastifyInstance) =>
+    app.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('demo');
+  const signIn = (app: FastifyInstance, password: string) =>
+    post(app, '/User/loginUser', { username: 'demo', password });
+
+  it('are made again at the current cost after the right password, not after a wrong one', async () => {
+    const app = await makeApp({ passwordCost: { ...TEST_PASSWORD_COST, N: 2 ** 11 } });
+    expect(storedHash(app)).toMatch(/^scrypt\$2048\$8\$1\$/);
+    const earlier = hashPasswordSync(PASSWORD, TEST_PASSWORD_COST);
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(earlier, 'demo');
+
+    expect((await signIn(app, 'salah')).status).toBe(401);
+    expect(storedHash(app)).toBe(earlier);
+
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    const renewed = storedHash(app);
+    expect(renewed).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect(await verifyPassword(PASSWORD, String(renewed))).toMatchObject({ accepted: true });
+
+    // The new hash signs in, and is kept as it is.
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    expect(storedHash(app)).toBe(renewed);
+    expect((await signIn(app, 'salah')).status).toBe(401);
+  });
+
+  it('of a higher cost than the current one are kept', async () => {
+    const app = await makeApp();
+    const stronger = hashPasswordSync(PASSWORD, { ...TEST_PASSWORD_COST, N: 2 ** 11 });
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(stronger, 'demo');
+    expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
+    expect(storedHash(app)).toBe(stronger);
+  });
+});
+
 describe('sign-in throttling', () => {
   afterEach(() => void vi.useRealTimers());
   const signIn = (app: FastifyInstance, username: string, password: string, from = '10.0.0.1') =>
@@ -121,6 +166,18 @@ describe('sign-in throttling', () => {
     for (const user of ['ani', 'budi', 'citra']) await signIn(app, user, 'salah');
     expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
     expect(await outcome(signIn(app, 'demo', PASSWORD, '10.0.0.2'))).toEqual([200, '200']);
+  });
+
+  it("keeps an address's failures through a success of its own", async () => {
+    const app = await makeApp({
+      limits: { loginFailuresPerUser: 100, loginFailuresPerAddress: 3 },
+    });
+    await signIn(app, 'ani', 'salah');
+    await signIn(app, 'budi', 'salah');
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([200, '200']);
+    // The third failure from this address, the success before it notwithstanding.
+    expect(await outcome(signIn(app, 'citra', 'salah'))).toEqual([401, '401']);
+    expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
   });
 });
 

@@ -1,37 +1,19 @@
 // Sign-in, the customer's sales total, and the purchase header of a sales recording.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { transactionStore } from '../db/transactions';
+import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
-import { verifyPassword } from '../lib/passwords';
+import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
 
-interface UserRow {
-  password_hash: string;
-  id_user_mobile: number;
-  id_customer: number;
-  company_code: string;
-  branch_code: string;
-  customer_code: string;
-  customer_name: string;
-  address: string;
-}
-
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const findUser = app.db.prepare<[string], UserRow>(`
-    SELECT u.password_hash, u.id AS id_user_mobile, c.id AS id_customer, c.company_code,
-           c.branch_code, c.customer_code, c.customer_name, c.address
-    FROM users u JOIN customers c ON c.id = u.customer_id WHERE u.username = ?`);
-  const salesTotal = app.db.prepare<[number], { total_qty: number }>(`
-    SELECT COALESCE(SUM(l.qty), 0) AS total_qty
-    FROM transactions t JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.customer_id = ? AND t.submit_flag = 'Y'`);
-  const insertHeader = app.db.prepare(
-    'INSERT INTO buy_headers (customer_id, user_id, buy_date, created_date) VALUES (?, ?, ?, ?)',
-  );
+  const users = userStore(app.db);
+  const transactions = transactionStore(app.db);
 
   // Guessing passwords is slowed per user name and, separately, per address; a refusal keeps
   // the sign-in's reply shape so the client shows its message. The address count is not reset
@@ -70,10 +52,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     // counted too; a success takes it back.
     failuresOfUser.failed(username);
     failuresOfAddress.failed(request.ip);
-    const user = findUser.get(username);
+    const user = users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
-    const accepted = await verifyPassword(form.password, storedHash);
-    if (!accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
+    if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
+    // A hash made at a lower cost than today's is replaced while the password is at hand.
+    if (verdict.outdated) {
+      const hash = await hashPassword(form.password, app.passwordCost);
+      users.setPasswordHash(user.id_user_mobile, hash);
+    }
     failuresOfUser.reset(username);
     failuresOfAddress.forgive(request.ip);
     return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
@@ -81,7 +68,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
 
   query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form) => {
     app.checkOwnership({ customer: form.idCustomer });
-    return [salesTotal.get(form.idCustomer) ?? { total_qty: 0 }];
+    return [transactions.salesOfCustomer(form.idCustomer)];
   });
 
   command(
@@ -94,8 +81,9 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
       const now = app.now();
       const buyDate = formatDay(now);
-      const header = insertHeader.run(form.idCustomer, form.idUser, buyDate, formatMoment(now));
-      return { id_trx_agent_item_buy_header: header.lastInsertRowid, buy_date: buyDate };
+      const created = formatMoment(now);
+      const header = transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
+      return { id_trx_agent_item_buy_header: header, buy_date: buyDate };
     },
   );
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENTS } from '../db/seed';
-import { count, login, makeApp, post } from '../test/helpers';
+import { agentPoints, count, login, makeApp, post } from '../test/helpers';
 
 const newAgent = (
   session: { customer: string; user: string },
@@ -33,6 +33,36 @@ describe('/Customer/getListAgent', () => {
       expect(agent.point_agent).toMatch(/^\d+$/);
     }
     expect(body.data.some((agent) => Number(agent.point_agent) > 0)).toBe(true);
+  });
+  it("answers each agent's balance as the prize screen does, cancelled exchanges and drafts left out", async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const customer = Number(session.customer);
+    const rows = (sql: string) =>
+      app.db.prepare(sql).all(customer) as { agent_id: number; flag: 'N' | 'Y'; points: number }[];
+    const lines =
+      rows(`SELECT t.agent_id, t.submit_flag AS flag, l.qty * l.point_per_piece AS points
+      FROM transactions t JOIN buy_lines l ON l.transaction_id = t.id WHERE t.customer_id = ?`);
+    const exchanges =
+      rows(`SELECT e.agent_id, e.cancel_flag AS flag, e.qty * e.point_per_piece AS points
+      FROM exchanges e JOIN agents a ON a.id = e.agent_id WHERE a.customer_id = ?`);
+    // The data hold what a balance must leave out.
+    expect(lines.some((line) => line.flag === 'N')).toBe(true);
+    expect(exchanges.some((exchange) => exchange.flag === 'Y')).toBe(true);
+    const expected = new Map<string, number>();
+    const add = (agent: number, points: number) =>
+      expected.set(String(agent), (expected.get(String(agent)) ?? 0) + points);
+    for (const line of lines) if (line.flag === 'Y') add(line.agent_id, line.points);
+    for (const exchange of exchanges)
+      if (exchange.flag === 'N') add(exchange.agent_id, -exchange.points);
+
+    const { body } = await post(app, '/Customer/getListAgent', { idCustomer: session.customer });
+    expect(body.data).toHaveLength(DEMO_AGENTS.length);
+    for (const agent of body.data) {
+      const id = agent.id_agent!;
+      const shown = [Number(agent.point_agent), await agentPoints(app, id)];
+      expect(shown, agent.agent_name).toEqual([expected.get(id) ?? 0, expected.get(id) ?? 0]);
+    }
   });
 });
 

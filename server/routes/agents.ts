@@ -1,6 +1,7 @@
 // The customer's agents (outlets), with each agent's current point balance.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { agentStore } from '../db/agents';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
@@ -12,12 +13,7 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const listAgents = app.db.prepare<[number], { id_agent: number }>(`
-    SELECT id AS id_agent, agent_name, no_hp, address
-    FROM agents WHERE customer_id = ? ORDER BY agent_name COLLATE NOCASE, id`);
-  const insertAgent = app.db.prepare(`
-    INSERT INTO agents (customer_id, agent_name, no_hp, address, created_by, created_date)
-    VALUES (?, ?, ?, ?, ?, ?)`);
+  const agents = agentStore(app.db);
   const balances = agentBalances(app.db);
 
   const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
@@ -25,8 +21,8 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     app.checkOwnership({ customer: form.idCustomer });
   listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
     const points = balances.ofCustomer(form.idCustomer);
-    return listAgents
-      .all(form.idCustomer)
+    return agents
+      .ofCustomer(form.idCustomer)
       .map((agent) => ({ ...agent, point_agent: points.get(agent.id_agent) ?? 0 }));
   });
 
@@ -41,10 +37,15 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
   command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
     app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
-    const created = formatMoment(app.now());
-    const { idCustomer: customer, agentName, noHp, alamat, idUser: user } = form;
-    const agent = insertAgent.run(customer, agentName, noHp, alamat, user, created);
-    return { status: '1', id_agent: agent.lastInsertRowid };
+    const agent = agents.add({
+      customer: form.idCustomer,
+      name: form.agentName,
+      phone: form.noHp,
+      address: form.alamat,
+      user: form.idUser,
+      created: formatMoment(app.now()),
+    });
+    return { status: '1', id_agent: agent };
   });
 };
 

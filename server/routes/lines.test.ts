@@ -75,6 +75,18 @@ describe('item lines and totals', () => {
     expect((await lines())[0]!.total_item_qty).toBe('100000');
   });
 
+  it('takes exactly 100,000 pieces in one request, and refuses one more', async () => {
+    const { addLine, lines, salt } = await setup();
+    const refused = await addLine(salt, '100001');
+    expect([refused.status, refused.first.message]).toEqual([
+      400,
+      'Jumlah harus bilangan bulat dari 1 sampai 100000',
+    ]);
+    const accepted = await addLine(salt, '100000');
+    expect([accepted.status, accepted.first.total_item_qty]).toEqual([200, '100000']);
+    expect(await lines()).toMatchObject([{ total_item_qty: '100000', total_get_point: '100000' }]);
+  });
+
   it('answers zero totals and no lines for an empty transaction', async () => {
     const { lines, sum } = await setup();
     expect(await lines()).toEqual([]);

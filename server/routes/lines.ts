@@ -2,7 +2,8 @@
 // and the submission. Lines change only while the transaction is a draft.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { transactionState } from '../db/transactions';
+import { lineStore } from '../db/lines';
+import { transactionStore } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import { field, id, idAgent, idCustomer, idUser, MAX_QTY, quantity } from '../lib/form';
@@ -13,40 +14,8 @@ const transactionId = field(id, 'Id transaksi');
 
 const lineRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const state = transactionState(db);
-  const listItems = db.prepare<[number], Record<string, unknown>>(`
-    SELECT id AS id_item, item_desc, recall_id AS Recall_Id, point_per_piece AS item_point
-    FROM items WHERE customer_id = ? ORDER BY item_desc COLLATE NOCASE, id`);
-  const itemPoint = db
-    .prepare<[number], number>('SELECT point_per_piece FROM items WHERE id = ?')
-    .pluck();
-  // Adding an item that is already on the transaction adds to its line: one line per item.
-  // A line holds at most what one request may add; an add past that changes nothing.
-  const addToLine = db.prepare<
-    [number, number, number, number, number],
-    { id: number; qty: number }
-  >(`
-    INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece) VALUES (?, ?, ?, ?)
-    ON CONFLICT (transaction_id, item_id) DO UPDATE SET qty = qty + excluded.qty
-      WHERE qty + excluded.qty <= ?
-    RETURNING id, qty`);
-  const lineQty = db
-    .prepare<[number, number], number>(
-      'SELECT qty FROM buy_lines WHERE transaction_id = ? AND item_id = ?',
-    )
-    .pluck();
-  const removeLine = db.prepare('DELETE FROM buy_lines WHERE id = ?');
-  const transactionOfLine = db
-    .prepare<[number], number>('SELECT transaction_id FROM buy_lines WHERE id = ?')
-    .pluck();
-  const listLines = db.prepare<[number], Record<string, unknown>>(`
-    SELECT l.id AS id_trx_agent_item_buy_detail, l.item_id AS id_item, i.item_desc,
-           l.qty AS total_item_qty, l.qty * l.point_per_piece AS total_get_point
-    FROM buy_lines l JOIN items i ON i.id = l.item_id
-    WHERE l.transaction_id = ? ORDER BY l.id`);
-  const submit = db.prepare(
-    "UPDATE transactions SET submit_flag = 'Y', submitted_date = ? WHERE id = ?",
-  );
+  const transactions = transactionStore(db);
+  const lines = lineStore(db);
 
   listQuery(
     app,
@@ -54,7 +23,7 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     { idCustomer },
     ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
     (form) => app.checkOwnership({ customer: form.idCustomer }),
-    (form) => listItems.all(form.idCustomer),
+    (form) => lines.itemsOfCustomer(form.idCustomer),
   );
 
   const newLine = {
@@ -81,11 +50,12 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
         item,
         user: form.idUser,
       });
-      state.requireDraft(transaction);
+      transactions.requireDraft(transaction);
       const qty = form.totalItemQty;
-      const line = addToLine.get(transaction, item, qty, itemPoint.get(item) ?? 0, MAX_QTY);
+      // A line holds at most what one request may add; an add past that changes nothing.
+      const line = lines.add(transaction, item, qty, MAX_QTY);
       if (!line) {
-        const held = lineQty.get(transaction, item) ?? 0;
+        const held = lines.qtyOf(transaction, item);
         throw conflict(`Jumlah satu item maksimal ${MAX_QTY} per transaksi (sudah ${held})`);
       }
       return { id_trx_agent_item_buy_detail: line.id, total_item_qty: line.qty };
@@ -95,8 +65,8 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
   command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form) => {
     app.checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
-    state.requireDraft(transactionOfLine.get(form.idDetail) ?? 0);
-    removeLine.run(form.idDetail);
+    transactions.requireDraft(lines.transactionOf(form.idDetail));
+    lines.remove(form.idDetail);
   });
 
   const lineMembers = [
@@ -108,7 +78,7 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   ];
   query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, lineMembers, (form) => {
     app.checkOwnership({ transaction: form.idHeader });
-    return listLines.all(form.idHeader);
+    return lines.ofTransaction(form.idHeader);
   });
 
   const sumMembers = ['total_qty', 'total_poin'];
@@ -119,7 +89,7 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     sumMembers,
     (form) => {
       app.checkOwnership({ transaction: form.idHeader });
-      const totals = state.totals(form.idHeader);
+      const totals = transactions.totals(form.idHeader);
       return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
     },
   );
@@ -147,12 +117,12 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
         agent: form.idAgent,
         user: form.idUser,
       });
-      state.requireDraft(transaction, 'Transaksi sudah disubmit');
-      if (state.totals(transaction).total_item_qty === 0) {
+      transactions.requireDraft(transaction, 'Transaksi sudah disubmit');
+      if (transactions.totals(transaction).total_item_qty === 0) {
         throw conflict('Transaksi belum memiliki item');
       }
-      submit.run(formatMoment(app.now()), transaction);
-      return state.totals(transaction);
+      transactions.submit(transaction, formatMoment(app.now()));
+      return transactions.totals(transaction);
     },
   );
 };

@@ -124,6 +124,34 @@ describe('/Customer/exchangePrize', () => {
     );
   });
 
+  it.each([
+    // [agent's points, status, message, points left]
+    [1200, 200, 'Penukaran hadiah berhasil', 0],
+    [1199, 409, 'Poin agen tidak mencukupi (sisa 1199, dibutuhkan 1200)', 1199],
+  ])('with %i points, answers a 1200-point exchange %i', async (points, status, message, left) => {
+    const app = await makeApp();
+    const session = await login(app);
+    const agent = idOf(app, 'agents', 'Toko Lestari');
+    const salt = idOf(app, 'items', 'Garam Dapur 250 g'); // 1 point a piece
+    await submit(
+      app,
+      session,
+      await createDraft(app, session, agent, [[salt, String(points)]]),
+      agent,
+    );
+    expect(await agentPoints(app, agent)).toBe(points);
+
+    const reply = await post(app, '/Customer/exchangePrize', {
+      idAgent: agent,
+      idCustomer: session.customer,
+      idPrize: idOf(app, 'prizes', 'Rice Cooker'), // 1200 points
+      totalQty: '1',
+      idUser: session.user,
+    });
+    expect([reply.status, reply.first.message]).toEqual([status, message]);
+    expect(await agentPoints(app, agent)).toBe(left);
+  });
+
   // One process runs each command to its end before the next, so this guards the checks
   // themselves (stock and points, read and taken in the same command) under a burst of
   // requests; the race between processes is in parallel.test.ts.

@@ -1,7 +1,7 @@
 // The day report: every transaction of the customer's agents created within a range of days.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { TRANSACTION_TOTALS } from '../db/points';
+import { reportStore } from '../db/report';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
@@ -10,19 +10,7 @@ import { listQuery } from '../lib/route';
 const MAX_RANGE_DAYS = 366;
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
-  // Both ends are whole days: from the first day's midnight up to the midnight after the last.
-  const listTransactions = app.db.prepare<
-    [number, string, string, string, string],
-    Record<string, unknown>
-  >(`
-    SELECT t.id AS id_trx_agent_item_buy_detail_header, a.id AS id_agent, a.agent_name,
-           t.created_date, ${TRANSACTION_TOTALS}, t.submit_flag
-    FROM transactions t
-    JOIN agents a ON a.id = t.agent_id
-    LEFT JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.customer_id = ? AND t.created_date >= ? AND t.created_date < ?
-      AND (? = '' OR t.submit_flag = ?)
-    GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
+  const report = reportStore(app.db);
 
   const filters = {
     submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
@@ -51,7 +39,8 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
   };
   listQuery(app, '/Customer/getListFilter', filters, members, customerOf, (form) => {
     const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
-    return listTransactions.all(form.idCustomer, first, nextDay(last), submitFlag, submitFlag);
+    // Both ends are whole days: from the first day's midnight up to the midnight after the last.
+    return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
   });
 };
 

@@ -2,8 +2,8 @@
 // one back into a draft, deleting a draft.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { agentBalances, TRANSACTION_TOTALS } from '../db/points';
-import { transactionState } from '../db/transactions';
+import { agentBalances } from '../db/points';
+import { transactionStore } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import { field, id, idAgent, idCustomer, idUser, oneOf } from '../lib/form';
@@ -13,21 +13,8 @@ const idDetailHeader = field(id, 'Id transaksi');
 
 const transactionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const state = transactionState(db);
+  const transactions = transactionStore(db);
   const balances = agentBalances(db);
-  const listByStatus = db.prepare<[number, string], Record<string, unknown>>(`
-    SELECT t.id AS id_trx_agent_item_buy_detail_header, t.header_id AS id_trx_agent_item_buy_header,
-           t.created_date, ${TRANSACTION_TOTALS}, t.submit_flag
-    FROM transactions t LEFT JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.agent_id = ? AND t.submit_flag = ?
-    GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
-  const insertDraft = db.prepare(`
-    INSERT INTO transactions (header_id, agent_id, customer_id, user_id, submit_flag, created_date)
-    VALUES (?, ?, ?, ?, 'N', ?)`);
-  const reopen = db.prepare(
-    "UPDATE transactions SET submit_flag = 'N', submitted_date = NULL WHERE id = ?",
-  );
-  const remove = db.prepare('DELETE FROM transactions WHERE id = ?');
 
   // In this one request idHeader carries the status filter, not an identifier.
   const byStatus = { idHeader: field(oneOf('N', 'Y'), 'Status transaksi'), idAgent };
@@ -41,7 +28,7 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
   ];
   query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, (form) => {
     app.checkOwnership({ agent: form.idAgent });
-    return listByStatus.all(form.idAgent, form.idHeader);
+    return transactions.ofAgent(form.idAgent, form.idHeader);
   });
 
   const newDraft = { idHeader: field(id, 'Id header pembelian'), idCustomer, idAgent, idUser };
@@ -56,9 +43,9 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
       const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
       app.checkOwnership({ customer, user, agent, header });
       const created = formatMoment(app.now());
-      const draft = insertDraft.run(header, agent, customer, user, created);
+      const draft = transactions.addDraft({ header, agent, customer, user, created });
       return {
-        id_trx_agent_item_buy_detail_header: draft.lastInsertRowid,
+        id_trx_agent_item_buy_detail_header: draft,
         created_date: created,
         submit_flag: 'N',
       };
@@ -75,12 +62,12 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     (form) => {
       const transaction = form.idDetailHeader;
       app.checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
-      state.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
+      transactions.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
       // Points already spent on prizes cannot be taken back by reopening the purchase.
-      if (balances.ofAgent(form.idAgent) < state.totals(transaction).total_get_point) {
+      if (balances.ofAgent(form.idAgent) < transactions.totals(transaction).total_get_point) {
         throw conflict('Poin transaksi ini sudah dipakai untuk penukaran hadiah');
       }
-      reopen.run(transaction);
+      transactions.reopen(transaction);
     },
   );
 
@@ -92,8 +79,8 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     [],
     (form) => {
       app.checkOwnership({ user: form.idUser, transaction: form.idDetailHeader });
-      state.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');
-      remove.run(form.idDetailHeader);
+      transactions.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');
+      transactions.remove(form.idDetailHeader);
     },
   );
 };

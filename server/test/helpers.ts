@@ -9,8 +9,15 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Envelope, Row } from '../lib/envelope';
+import type { ScryptCost } from '../lib/passwords';
 
 export const PASSWORD = 'kata-sandi-uji';
+
+/**
+ * The password cost of the test apps: a hash at OWASP's cost takes about half a second and
+ * 128 MiB, and every app seeds and checks a few. The cost itself is tested in passwords.test.
+ */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-server-test-'));
@@ -18,6 +25,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
     databasePath: ':memory:',
     dataDir,
     seed: { demoUser: 'demo', demoPassword: PASSWORD },
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   onTestFinished(async () => {
@@ -27,7 +35,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
   return app;
 }
 
-export interface Reply {
+interface Reply {
   status: number;
   body: Envelope;
   first: Row;
@@ -150,7 +158,7 @@ export function makePng(): Buffer {
   ]);
 }
 
-export interface UploadFile {
+interface UploadFile {
   field?: string;
   name?: string;
   bytes: Buffer;

@@ -5,7 +5,7 @@ import type { SessionTextKey } from '../utils/session';
 import type { Endpoint } from '../utils/request/endpoint';
 
 /** The members of an accepted sign-in, in the order they are stored in the Session. */
-export const loginSessionKeys = [
+const loginSessionKeys = [
   'id_user_mobile',
   'id_customer',
   'company_code',
@@ -15,7 +15,7 @@ export const loginSessionKeys = [
   'address',
 ] as const satisfies readonly SessionTextKey[];
 
-export type LoginSessionKey = (typeof loginSessionKeys)[number];
+type LoginSessionKey = (typeof loginSessionKeys)[number];
 
 /** An accepted sign-in as the Session stores it: key and text, in storing order. */
 export type LoginSession = ReadonlyArray<readonly [LoginSessionKey, string]>;

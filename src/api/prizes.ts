@@ -1,10 +1,9 @@
 // Prize redemption: an agent's point balance, the customer's prize catalogue, exchanges, and
 // the hand-over (with a photo) or cancellation of an exchange.
-import { debugLine } from '../utils/device/debug';
 import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
 import { judgedQuery, messageCommand, type Judgement } from '../utils/request/request_variants';
-import { endpointUrl, RestApi } from '../utils/rest_api';
 import type { Endpoint } from '../utils/request/endpoint';
+import { fetchUploadJudgement } from '../utils/request/use_request';
 
 /** The agent's name and balance over the catalogue, in the text form they are shown in. */
 export interface AgentPoint {
@@ -144,7 +143,7 @@ export function isWaiting(exchange: ExchangeRecord): boolean {
   return exchange.approved_flag === 'N' && exchange.cancel_flag === 'N';
 }
 
-export const acceptGiftPath = '/Customer/acceptGift';
+const acceptGiftPath = '/Customer/acceptGift';
 
 /** What the hand-over upload carries: the photo's bytes under the name it was stored as. */
 export interface GiftPhoto {
@@ -173,33 +172,26 @@ export function judgeAcceptGift(status: number, body: string): Judgement<undefin
 
 /**
  * Sends the hand-over of an exchange with its photo as a multipart upload: the three text
- * parts in order, then the file, named as `approvedPhoto` says. The HTTP status is written to
- * the debug console. A failed connection is the 'failed' outcome.
+ * parts in order, then the file, named as `approvedPhoto` says.
  */
-export async function acceptGift(
+export function acceptGift(
   idTrxAgentPrize: string,
   photo: GiftPhoto,
   idUser: string,
 ): Promise<Judgement<undefined>> {
-  try {
-    const reply = await new RestApi().postMultipart(
-      [
-        { name: 'idTrxAgentPrize', value: idTrxAgentPrize },
-        { name: 'approvedPhoto', value: photo.fileName },
-        { name: 'idUser', value: idUser },
-        {
-          name: 'userfile[]',
-          file: photo.bytes,
-          fileName: photo.fileName,
-          contentType: 'application/octet-stream',
-        },
-      ],
-      endpointUrl(acceptGiftPath),
-    );
-    debugLine(String(reply.status));
-    return judgeAcceptGift(reply.status, reply.body);
-  } catch (error) {
-    debugLine(`${acceptGiftPath}: ${String(error)}`);
-    return { outcome: 'failed' };
-  }
+  return fetchUploadJudgement(
+    acceptGiftPath,
+    [
+      { name: 'idTrxAgentPrize', value: idTrxAgentPrize },
+      { name: 'approvedPhoto', value: photo.fileName },
+      { name: 'idUser', value: idUser },
+      {
+        name: 'userfile[]',
+        file: photo.bytes,
+        fileName: photo.fileName,
+        contentType: 'application/octet-stream',
+      },
+    ],
+    judgeAcceptGift,
+  );
 }

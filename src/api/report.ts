@@ -17,7 +17,7 @@ export interface ReportRow {
 export type ReportStatus = '' | 'N' | 'Y';
 
 /** The row keys the client-side search can examine. */
-export type ReportSearchKey = 'agent_name' | 'created_date';
+type ReportSearchKey = 'agent_name' | 'created_date';
 
 /** One search key of the report screen: its label and the row key it examines. */
 export interface FilterField {
@@ -25,7 +25,7 @@ export interface FilterField {
   field: ReportSearchKey;
 }
 
-export const getListFilterPath = '/Customer/getListFilter';
+const getListFilterPath = '/Customer/getListFilter';
 
 function readReportRow(item: unknown): ReportRow | undefined {
   if (!isRecord(item)) return undefined;

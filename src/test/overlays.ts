@@ -11,7 +11,7 @@ export async function settle(): Promise<void> {
 }
 
 /** The dialog with this title that is shown now, its buttons drawn. */
-export function dialogTitled(title: string): HTMLIonAlertElement | undefined {
+function dialogTitled(title: string): HTMLIonAlertElement | undefined {
   return [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].find(
     (dialog) =>
       !dialog.classList.contains('overlay-hidden') &&

@@ -83,12 +83,14 @@ export function typeInto(input: HTMLElement, text: string): void {
 /**
  * Waits in real time until the virtualised list has drawn its rows (it takes its scroll
  * element once Ionic has drawn its content, a little after a reload) and `until` holds, then
- * lets it settle.
+ * lets it settle. Throws when that does not happen.
  */
 export async function untilListDrawn(until: () => boolean = () => true): Promise<void> {
-  const drawn = () =>
-    document.querySelector('[data-testid="virtuoso-item-list"]') !== null && until();
+  const list = () => document.querySelector('[data-testid="virtuoso-item-list"]') !== null;
+  const drawn = () => list() && until();
   for (let i = 0; i < 2000 && !drawn(); i++) await act(realTick);
+  if (!list()) throw new Error('the list was never drawn');
+  if (!until()) throw new Error('the list was drawn, but not with the rows waited for');
   for (let i = 0; i < 5; i++) await act(realTick);
 }
 

@@ -2,10 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { server } from './msw_server';
+import { failOnUnanswered, listen, server } from './msw_server';
 import { repliesSoFar } from './screen';
 
-setupIonicReact({ animated: false });
+// As the app starts Ionic: texts handed to its overlays are shown as text.
+setupIonicReact({ animated: false, innerHTMLTemplatesEnabled: false });
 
 // jsdom lacks these; Ionic and the virtualised list ask for them.
 Object.defineProperty(window, 'matchMedia', {
@@ -35,7 +36,7 @@ Object.assign(globalThis, {
   ResizeObserver: NoopObserver,
 });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(listen);
 beforeEach(() => {
   repliesSoFar();
 });
@@ -52,5 +53,6 @@ afterEach(async () => {
   server.resetHandlers();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  failOnUnanswered();
 });
 afterAll(() => server.close());

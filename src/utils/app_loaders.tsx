@@ -20,7 +20,7 @@ export interface ScreenStack {
 let stack: ScreenStack | undefined;
 
 /** Called once by the application frame (and by tests that stand in for it). */
-export function setScreenStack(next: ScreenStack | undefined): void {
+function setScreenStack(next: ScreenStack | undefined): void {
   stack = next;
 }
 
@@ -74,7 +74,7 @@ function screenChanged(): void {
  * Changes run one after another, so that a change asked for during a transition applies to
  * the stack as the previous change left it.
  */
-export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = []): ScreenStack {
+function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = []): ScreenStack {
   // The lives of the pages on the stack, bottom first, kept in step with the nav.
   let lives = initial;
   const open = () => {
@@ -129,7 +129,7 @@ export function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = [])
 }
 
 /** The splash that index.html paints before any script has run, over the app's first page. */
-export const bootSplashId = 'boot-splash';
+const bootSplashId = 'boot-splash';
 
 /**
  * Ionic animates no page that covers nothing, so the first page is set without a transition

@@ -59,7 +59,7 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
   };
 }
 
-export function themeVariables(theme: Theme): Record<string, string> {
+function themeVariables(theme: Theme): Record<string, string> {
   return {
     ...ionColor('primary', theme.primaryColor, theme.onPrimaryColor),
     ...ionColor('secondary', theme.splashColor, theme.onSplashColor),

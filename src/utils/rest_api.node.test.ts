@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { http, passthrough } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server as mswServer } from '../test/msw_server';
 import { RestApi } from './rest_api';
 
@@ -41,11 +41,12 @@ beforeEach(async () => {
   mswServer.use(http.all(`${base}*`, () => passthrough()));
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await new Promise((resolve) => httpServer.close(resolve));
 });
 
-describe('RestApi.postData on the wire', () => {
-  it('posts the fields form-encoded in order, to the doubled-slash path, without credentials', async () => {
+describe('RestApi on the wire', () => {
+  it('posts the fields form-encoded in order, to the doubled-slash path, with no auth header', async () => {
     await new RestApi().postData(
       [
         ['username', 'Budi Santoso'],
@@ -63,6 +64,21 @@ describe('RestApi.postData on the wire', () => {
     expect(request?.headers.cookie).toBeUndefined();
     expect(request?.headers.authorization).toBeUndefined();
     expect(request?.body).toBe('username=Budi+Santoso&password=a%26b%3Dc+%C3%BC&empty=');
+  });
+
+  // Node's fetch keeps no cookies, so only the request it is asked for shows whether a
+  // browser would send the page's cookies along.
+  it.each([
+    ['postData', (url: string) => new RestApi().postData([['a', 'b']], url)],
+    [
+      'postMultipart',
+      (url: string) => new RestApi().postMultipart([{ name: 'a', value: 'b' }], url),
+    ],
+  ])('%s asks fetch to send no cookies or credentials', async (_name, send) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await send(`${base}/Customer/x`);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(fetchSpy.mock.calls[0]?.[1]?.credentials).toBe('omit');
   });
 
   it.each([

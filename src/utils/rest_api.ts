@@ -14,13 +14,13 @@ export interface HttpReply {
 
 const defaultTimeoutMs = 30000;
 
-export function requestTimeoutMs(): number {
+function requestTimeoutMs(): number {
   const configured = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
   return Number.isFinite(configured) && configured > 0 ? configured : defaultTimeoutMs;
 }
 
 /** The back-end's base address, ending in "/": a build setting, else this page's origin. */
-export function apiBaseUrl(): string {
+function apiBaseUrl(): string {
   const configured: unknown = import.meta.env.VITE_API_BASE_URL;
   if (typeof configured === 'string' && configured !== '') return configured;
   return `${window.location.origin}/`;
@@ -32,17 +32,17 @@ export function endpointUrl(path: string): string {
 }
 
 /** name=value pairs joined by "&", each percent-encoded as a query component (blank as "+"). */
-export function encodeFormFields(fields: FormFields): string {
+function encodeFormFields(fields: FormFields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
 /** Reads the charset parameter of a content-type header. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1];
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType) ?? 'utf-8';
   let decoder: TextDecoder;
   try {
@@ -65,7 +65,7 @@ function quoted(text: string): string {
 }
 
 /** The multipart/form-data body of `parts`, in their order, as the browser's FormData writes it. */
-export function encodeMultipart(
+function encodeMultipart(
   parts: readonly MultipartPart[],
   boundary: string,
 ): Uint8Array<ArrayBuffer> {

@@ -5,7 +5,7 @@ import { createAnimation, iosTransitionAnimation, type Animation } from '@ionic/
 import type { TransitionOptions } from '@ionic/core';
 
 export const initialRouteName = '/';
-export const fadeThroughMs = 300;
+const fadeThroughMs = 300;
 
 export interface RouteSettings {
   name: string;

@@ -12,13 +12,17 @@ vi.mock('@capacitor/camera', async (actual) => ({
 }));
 vi.mock('@capacitor/filesystem', async (actual) => ({
   ...(await actual<object>()),
-  Filesystem: { copy: vi.fn(), writeFile: vi.fn(), readFile: vi.fn() },
+  Filesystem: { mkdir: vi.fn(), copy: vi.fn(), writeFile: vi.fn(), readFile: vi.fn() },
 }));
 
 const at = () => new Date(2024, 2, 3, 9, 5, 7);
 
+// The folder of photos, which stays out of backups on every platform.
+const photos = { path: 'photos', directory: Directory.LibraryNoCloud, recursive: true };
+
 beforeEach(() => {
   vi.mocked(Camera.getPhoto).mockReset();
+  vi.mocked(Filesystem.mkdir).mockReset();
   vi.mocked(Filesystem.copy).mockReset();
   vi.mocked(Filesystem.writeFile)
     .mockReset()
@@ -40,7 +44,7 @@ describe('takePhoto', () => {
       saved: false,
     });
     vi.mocked(Filesystem.copy).mockResolvedValue({
-      uri: 'file:///data/files/PHOTO_20240303090507.jpg',
+      uri: 'file:///Library/NoCloud/photos/PHOTO_20240303090507.jpg',
     });
 
     const photo = await takePhoto(at);
@@ -51,12 +55,17 @@ describe('takePhoto', () => {
     });
     expect(Filesystem.copy).toHaveBeenCalledWith({
       from: 'file:///cache/IMG.1234.jpg',
-      to: 'PHOTO_20240303090507.jpg',
-      toDirectory: Directory.Data,
+      to: 'photos/PHOTO_20240303090507.jpg',
+      toDirectory: Directory.LibraryNoCloud,
     });
+    // The folder is made first, so that the copy finds it there to be marked.
+    expect(Filesystem.mkdir).toHaveBeenCalledWith(photos);
+    expect(vi.mocked(Filesystem.mkdir).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(Filesystem.copy).mock.invocationCallOrder[0] ?? 0,
+    );
     expect(photo).toEqual({
-      path: 'file:///data/files/PHOTO_20240303090507.jpg',
-      src: 'https://localhost/_file_file:///data/files/PHOTO_20240303090507.jpg',
+      path: 'file:///Library/NoCloud/photos/PHOTO_20240303090507.jpg',
+      src: 'https://localhost/_file_file:///Library/NoCloud/photos/PHOTO_20240303090507.jpg',
     });
     expect(defineCustomElements).not.toHaveBeenCalled();
   });
@@ -72,15 +81,19 @@ describe('takePhoto', () => {
       async () => new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
     );
 
+    // The second time the folder is there already, and the photo is written all the same.
+    vi.mocked(Filesystem.mkdir).mockResolvedValueOnce().mockRejectedValueOnce(new Error('exists'));
     const first = await takePhoto(at);
     await takePhoto(at);
     expect(defineCustomElements).toHaveBeenCalledTimes(1);
+    expect(Filesystem.mkdir).toHaveBeenCalledWith(photos);
+    expect(Filesystem.writeFile).toHaveBeenCalledTimes(2);
     expect(Filesystem.writeFile).toHaveBeenCalledWith({
-      path: 'PHOTO_20240303090507.png',
+      path: 'photos/PHOTO_20240303090507.png',
       data: btoa('\x89PNG'),
-      directory: Directory.Data,
+      directory: Directory.LibraryNoCloud,
     });
-    expect(first).toEqual({ path: '/DATA/PHOTO_20240303090507.png', src: 'blob:picked' });
+    expect(first).toEqual({ path: '/DATA/photos/PHOTO_20240303090507.png', src: 'blob:picked' });
   });
 
   it('gives nothing when the user cancels and fails on other camera errors', async () => {
@@ -95,12 +108,15 @@ describe('takePhoto', () => {
 });
 
 describe('readPhoto', () => {
-  it('reads the kept copy by its name from the data directory', async () => {
+  it('reads the kept copy by its name from the folder of photos', async () => {
     const readFile = vi
       .spyOn(Filesystem, 'readFile')
       .mockResolvedValue({ data: btoa('\xff\xd8\xff') });
-    const bytes = await readPhoto({ path: 'file:///data/files/PHOTO_1.jpg', src: '' });
-    expect(readFile).toHaveBeenCalledWith({ path: 'PHOTO_1.jpg', directory: Directory.Data });
+    const bytes = await readPhoto({ path: 'file:///Library/NoCloud/photos/PHOTO_1.jpg', src: '' });
+    expect(readFile).toHaveBeenCalledWith({
+      path: 'photos/PHOTO_1.jpg',
+      directory: Directory.LibraryNoCloud,
+    });
     expect([...bytes]).toEqual([0xff, 0xd8, 0xff]);
   });
 });

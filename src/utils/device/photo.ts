@@ -1,6 +1,6 @@
-// The hand-over photo: taken with the device camera, copied into the app's private data
-// directory under a time-stamped name, and read back for the upload. Every camera and file
-// call of the app is here, so that screen tests replace only this module.
+// The hand-over photo: taken with the device camera, copied into the app's private folder of
+// photos under a time-stamped name, and read back for the upload. Every camera and file call
+// of the app is here, so that screen tests replace only this module.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -13,6 +13,25 @@ export interface PhotoFile {
   path: string;
   /** For an image's src. */
   src: string;
+}
+
+// Where the photos are kept, out of every backup: on iOS Library/NoCloud, which the file
+// plugin marks excluded from iCloud and device backups each time it resolves the folder (and
+// the folder exists); on Android the app's files directory, which the manifest's backup rules
+// exclude; in a browser the plugin's IndexedDB store.
+const PHOTO_DIRECTORY = Directory.LibraryNoCloud;
+const PHOTO_FOLDER = 'photos';
+
+/**
+ * Makes the folder before a photo goes in, so that the backup mark is set on it by the very
+ * next call that resolves it, the copy of the first photo included.
+ */
+async function photoFolderReady(): Promise<void> {
+  try {
+    await Filesystem.mkdir({ path: PHOTO_FOLDER, directory: PHOTO_DIRECTORY, recursive: true });
+  } catch {
+    // It is there already; a folder that truly cannot be made fails the copy that follows.
+  }
 }
 
 let cameraUi: Promise<void> | undefined;
@@ -42,7 +61,7 @@ async function base64OfBlob(blob: Blob): Promise<string> {
 /**
  * Takes a photo with the camera, the rear one preferred, at the camera's full size and the
  * picker's own quality, and copies it to "PHOTO_" + the local time + its extension in the
- * private data directory (a photo taken in the same second replaces the earlier copy).
+ * app's folder of photos (a photo taken in the same second replaces the earlier copy).
  * Resolves to the copy, or to undefined when the user cancelled the camera.
  */
 export async function takePhoto(
@@ -64,20 +83,21 @@ export async function takePhoto(
   // A browser's picked file is a blob address without an extension: its format names it.
   const extension = picked.path ? getFileExtension(picked.path) : `.${picked.format}`;
   const name = `PHOTO_${format(now(), 'yyyyMMddHHmmss')}${extension}`;
+  await photoFolderReady();
   if (picked.path) {
     const copy = await Filesystem.copy({
       from: picked.path,
-      to: name,
-      toDirectory: Directory.Data,
+      to: `${PHOTO_FOLDER}/${name}`,
+      toDirectory: PHOTO_DIRECTORY,
     });
     return { path: copy.uri, src: Capacitor.convertFileSrc(copy.uri) };
   }
   const webPath = picked.webPath ?? '';
   const blob = await (await fetch(webPath)).blob();
   const written = await Filesystem.writeFile({
-    path: name,
+    path: `${PHOTO_FOLDER}/${name}`,
     data: await base64OfBlob(blob),
-    directory: Directory.Data,
+    directory: PHOTO_DIRECTORY,
   });
   return { path: written.uri, src: webPath };
 }
@@ -85,8 +105,8 @@ export async function takePhoto(
 /** The bytes of a kept photo; fails when the file cannot be read. */
 export async function readPhoto(photo: PhotoFile): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({
-    path: getFilename(photo.path),
-    directory: Directory.Data,
+    path: `${PHOTO_FOLDER}/${getFilename(photo.path)}`,
+    directory: PHOTO_DIRECTORY,
   });
   if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
   const binary = atob(data);

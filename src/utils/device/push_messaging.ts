@@ -8,7 +8,7 @@ import { debugLine } from './debug';
 import { isRecord, textForm } from '../request/reply';
 import { registerServiceWorker } from './service_worker';
 
-export interface WebPushConfig {
+interface WebPushConfig {
   apiKey: string;
   projectId: string;
   messagingSenderId: string;
@@ -17,7 +17,7 @@ export interface WebPushConfig {
 }
 
 /** The web configuration, or undefined when any of its settings is missing. */
-export function webPushConfig(): WebPushConfig | undefined {
+function webPushConfig(): WebPushConfig | undefined {
   const setting = (name: string): string | undefined => {
     const value: unknown = import.meta.env[`VITE_FIREBASE_${name}`];
     return typeof value === 'string' && value !== '' ? value : undefined;

@@ -11,7 +11,7 @@ const maxStretch = 120;
 const springBack = 'transform 300ms cubic-bezier(0.25, 0.8, 0.25, 1)';
 
 /** How far the area moves for a drag of `pull` pixels past its edge. */
-export function stretchFor(pull: number): number {
+function stretchFor(pull: number): number {
   const stretch = Math.min(Math.abs(pull) * resistance, maxStretch);
   return Math.sign(pull) * stretch;
 }

@@ -1,5 +1,6 @@
 // The life of a page on the screen stack: whether it has been closed, actions run after a
-// delay only while it is shown, and the one way a screen reads the Session when it opens.
+// delay only while it is shown, and the one way a screen reads the Session: when it opens, and
+// in an action.
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { Session } from '../session';
 
@@ -72,4 +73,9 @@ export function useOnOpen(open: (session: Session) => void): void {
       if (isShown()) latest.current(session);
     });
   }, [isShown]);
+}
+
+/** Runs `read` with the stored Session: the one way a screen's action reads or writes it. */
+export function readSession(read: (session: Session) => void): void {
+  void Session.getInstance().then(read);
 }

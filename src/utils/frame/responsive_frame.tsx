@@ -4,15 +4,15 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { pageScaleVariable, ScreenSizeContext } from './screen_size';
 
-export type BreakpointBehaviour = 'resize' | 'autoscale';
+type BreakpointBehaviour = 'resize' | 'autoscale';
 
-export interface Breakpoint {
+interface Breakpoint {
   width: number;
   name: string;
   behaviour: BreakpointBehaviour;
 }
 
-export const breakpoints: readonly Breakpoint[] = [
+const breakpoints: readonly Breakpoint[] = [
   { width: 450, name: 'MOBILE', behaviour: 'resize' },
   { width: 800, name: 'TABLET', behaviour: 'autoscale' },
   { width: 1000, name: 'TABLET', behaviour: 'autoscale' },
@@ -20,8 +20,8 @@ export const breakpoints: readonly Breakpoint[] = [
   { width: 2460, name: '4K', behaviour: 'autoscale' },
 ];
 
-export const minLayoutWidth = 450;
-export const maxLayoutWidth = 1200;
+const minLayoutWidth = 450;
+const maxLayoutWidth = 1200;
 
 export interface Layout {
   /** The size pages are laid out at. */

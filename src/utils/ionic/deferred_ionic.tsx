@@ -4,6 +4,7 @@
 // (`load`); the element upgrades in place when it arrives, and until then (or without a
 // connection) its content shows as ordinary markup.
 import { createElement, useEffect, type ReactNode } from 'react';
+import { asTextNodes } from './text_children';
 
 interface DeferredProps {
   children?: ReactNode;
@@ -24,7 +25,7 @@ function deferredComponent(tagName: string, define: () => Promise<void>) {
     }));
   const Deferred = (props: DeferredProps) => {
     useEffect(() => void load(), []);
-    return createElement(tagName, props);
+    return createElement(tagName, { ...props, children: asTextNodes(props.children) });
   };
   Deferred.displayName = tagName;
   return Object.assign(Deferred, { load });

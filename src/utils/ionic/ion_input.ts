@@ -4,8 +4,9 @@ import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonInput as Element, defineCustomElement } from '@ionic/core/components/ion-input.js';
 import type * as IonicReact from '@ionic/react';
+import { withTextNodes } from './text_children';
 
-export const IonInput: typeof IonicReact.IonInput = /*@__PURE__*/ createComponent({
+const ionInput: typeof IonicReact.IonInput = /*@__PURE__*/ createComponent({
   tagName: 'ion-input',
   elementClass: Element,
   react: React,
@@ -17,3 +18,5 @@ export const IonInput: typeof IonicReact.IonInput = /*@__PURE__*/ createComponen
   },
   defineCustomElement,
 });
+// It takes slotted content without a shadow root: its texts are drawn as text nodes.
+export const IonInput = /*@__PURE__*/ withTextNodes(ionInput);

@@ -7,8 +7,9 @@ import {
   defineCustomElement,
 } from '@ionic/core/components/ion-textarea.js';
 import type * as IonicReact from '@ionic/react';
+import { withTextNodes } from './text_children';
 
-export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
+const ionTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
   tagName: 'ion-textarea',
   elementClass: Element,
   react: React,
@@ -20,3 +21,5 @@ export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createCo
   },
   defineCustomElement,
 });
+// It takes slotted content without a shadow root: its texts are drawn as text nodes.
+export const IonTextarea = /*@__PURE__*/ withTextNodes(ionTextarea);

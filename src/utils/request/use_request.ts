@@ -8,7 +8,7 @@ import { connectionFailedMessage } from '../frame/messages';
 import type { Endpoint } from './endpoint';
 import { useLater } from '../frame/page_life';
 import type { Judgement } from './request_variants';
-import { endpointUrl, RestApi } from '../rest_api';
+import { endpointUrl, RestApi, type MultipartPart } from '../rest_api';
 
 /** What a screen does with the outcome; every member is optional. */
 export interface OutcomeHandlers<T> {
@@ -22,10 +22,10 @@ export interface OutcomeHandlers<T> {
   followUp?: (value: T) => void;
 }
 
-export const outcomeDelayMs = 1000;
+const outcomeDelayMs = 1000;
 
 /** Sends the endpoint and gives its judgement; the failed outcome when no usable reply came. */
-export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
+async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
   for (const line of endpoint.debugLines ?? []) debugLine(line);
   try {
     const reply = await new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path));
@@ -34,6 +34,25 @@ export async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgemen
     return endpoint.judge(decoded);
   } catch (error) {
     debugLine(`${endpoint.path}: ${String(error)}`);
+    return { outcome: 'failed' };
+  }
+}
+
+/**
+ * Sends a multipart upload and gives the judgement of its HTTP status and body; the status is
+ * written to the debug console. The failed outcome when no reply came.
+ */
+export async function fetchUploadJudgement<T>(
+  path: string,
+  parts: readonly MultipartPart[],
+  judge: (status: number, body: string) => Judgement<T>,
+): Promise<Judgement<T>> {
+  try {
+    const reply = await new RestApi().postMultipart(parts, endpointUrl(path));
+    debugLine(String(reply.status));
+    return judge(reply.status, reply.body);
+  } catch (error) {
+    debugLine(`${path}: ${String(error)}`);
     return { outcome: 'failed' };
   }
 }

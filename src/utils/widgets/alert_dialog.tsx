@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { IonAlert } from '../ionic/ion_alert';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 
-export interface DialogButton {
+interface DialogButton {
   text: string;
   /** The label's colour: the state colours, or the platform's when not given. */
   color?: 'red' | 'green' | 'primary';
@@ -16,7 +16,7 @@ export interface DialogButton {
   action?: (inputText: string) => void;
 }
 
-export interface DialogInput {
+interface DialogInput {
   /** The field's text when the dialog opens. */
   value: string;
   placeholder: string;
@@ -38,11 +38,6 @@ export interface AlertDialogProps {
 
 const inputName = 'text';
 
-/** Ionic reads the message as markup; the texts here come from the back-end and are shown as they are. */
-function plainText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function textOf(values: unknown): string {
   if (typeof values !== 'object' || values === null) return '';
   const text: unknown = (values as Record<string, unknown>)[inputName];
@@ -62,7 +57,8 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
       isOpen={shown}
       cssClass="alert-dialog page-overlay"
       header={title}
-      message={message === undefined ? undefined : plainText(message)}
+      // Shown as text: the app starts Ionic with its markup templates off.
+      message={message}
       // Ionic reads the list even when there is no field: it must not be undefined.
       inputs={
         input

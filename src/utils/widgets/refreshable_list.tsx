@@ -13,7 +13,7 @@ import { useScreenRefresh } from '../frame/screen_refresh';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
-export const phaseTexts: Record<RefreshPhase, string> = {
+const phaseTexts: Record<RefreshPhase, string> = {
   pulling: 'Pull to refresh',
   ready: 'Release ready',
   refreshing: 'Refreshing...',

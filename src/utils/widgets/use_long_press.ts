@@ -6,10 +6,10 @@
 // press, and its menu is kept closed.
 import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
-export const longPressMs = 500;
+const longPressMs = 500;
 
 /** How far a press may wander, in CSS pixels, before it counts as a scroll. */
-export const pressSlopPx = 10;
+const pressSlopPx = 10;
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent) => void;
