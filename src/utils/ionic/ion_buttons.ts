@@ -1,5 +1,5 @@
-// The React wrapper of ion-buttons, made here so that its definition loads with the screens that
-// draw it (docs/decisions/ionic_components.md).
+// The React wrapper of ion-buttons, made here so that its definition loads with the screens
+// that draw it (docs/decisions/ionic-wrappers-per-component.md).
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonButtons as Element, defineCustomElement } from '@ionic/core/components/ion-buttons.js';
