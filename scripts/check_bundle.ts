@@ -6,7 +6,7 @@
 // Usage: tsx scripts/check_bundle.ts [dist directory]   (after `npm run build`)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import {
   demoSignIn,
@@ -19,7 +19,9 @@ import {
   type Watched,
 } from './first_page';
 
-export const firstPageBudgetKiB = 120;
+// The blank Ionic page's own code is 107 KiB of it (npm run bench:startup), the two weights of
+// the font 15 KiB; the app's code up to its login form is the rest.
+export const firstPageBudgetKiB = 170;
 export const homeOpenBudgetKiB = 15;
 
 /** The login form, once its screen's transition has ended. */
@@ -30,6 +32,17 @@ const homeShown: Watched = { name: 'home', selector: '.home-card-icon', still: t
 export interface Downloads {
   firstPage: FetchedFile[];
   homeOpen: FetchedFile[];
+}
+
+/** Waits until the page has finished no download for `ms`. */
+async function quietFor(page: Page, ms: number): Promise<void> {
+  let seen = -1;
+  for (let waited = 0; waited < 10_000; waited += ms) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(ms);
+  }
 }
 
 /** What the built app in `dist` fetches for its first page, and for home's first open. */
@@ -44,7 +57,7 @@ export async function downloadsOf(dist: string): Promise<Downloads> {
     const { loginForm: loginAt } = await marksOf(page, [loginForm]);
     const firstPage = await fetchedBefore(page, dist, loginAt!);
     // What the app fetches once the first screen is up is in by the time a person has typed.
-    await page.waitForLoadState('networkidle');
+    await quietFor(page, 500);
     await page.getByLabel('Username', { exact: true }).fill(demoSignIn.user);
     await page.getByLabel('Password', { exact: true }).fill(demoSignIn.password);
     const tapAt = await page.evaluate(() => performance.now());
@@ -61,6 +74,22 @@ export async function downloadsOf(dist: string): Promise<Downloads> {
 export const totalKiB = (files: FetchedFile[]) =>
   kib(files.reduce((sum, file) => sum + file.gzipBytes, 0));
 
+const kinds: [string, RegExp][] = [
+  ['scripts', /\.js$/],
+  ['the page and its styles', /(^\/$|\.css$)/],
+  ['fonts and images', /./],
+];
+
+/** `files` in groups: scripts, the page and its styles, fonts and images. */
+export function byKind(files: FetchedFile[]): [string, number][] {
+  const totals = new Map<string, number>(kinds.map(([kind]) => [kind, 0]));
+  for (const file of files) {
+    const [kind] = kinds.find(([, pattern]) => pattern.test(file.path))!;
+    totals.set(kind, totals.get(kind)! + file.gzipBytes);
+  }
+  return [...totals].map(([kind, bytes]) => [kind, kib(bytes)]);
+}
+
 function report(title: string, files: FetchedFile[], budgetKiB: number): boolean {
   console.log(`${title}:`);
   for (const { path, gzipBytes } of files) {
@@ -68,8 +97,12 @@ function report(title: string, files: FetchedFile[], budgetKiB: number): boolean
   }
   const total = totalKiB(files);
   const within = total <= budgetKiB;
+  const kindsOf = byKind(files)
+    .filter(([, size]) => size > 0)
+    .map(([kind, size]) => `${kind} ${size.toFixed(1)}`)
+    .join(', ');
   console.log(
-    `${title}: ${files.length} files, ${total.toFixed(1)} KiB gzip, ` +
+    `${title}: ${files.length} files, ${total.toFixed(1)} KiB gzip (${kindsOf}), ` +
       `${within ? 'within' : 'over'} the ${budgetKiB} KiB budget\n`,
   );
   return within;

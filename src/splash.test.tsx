@@ -17,6 +17,7 @@ describe('Splash', () => {
     async (_, signedIn, next) => {
       const session = await Session.getInstance();
       if (signedIn) session.setLoginStatus();
+      const fetched = vi.spyOn(next, 'preload').mockResolvedValue(next);
       const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
       fakeTimeouts();
       render(<Splash />);
@@ -28,8 +29,29 @@ describe('Splash', () => {
       await advance(10);
       expect(open).toHaveBeenCalledTimes(1);
       expect(open.mock.calls[0]?.[0].type).toBe(next);
+      // Its code was asked for while the splash was shown.
+      expect(fetched).toHaveBeenCalled();
     },
   );
+
+  it('says so when the next screen cannot be fetched, and opens it once it can', async () => {
+    vi.spyOn(Login, 'preload')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Login);
+    const toast = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+    const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
+    fakeTimeouts();
+    render(<Splash />);
+
+    await advance(splashDelayMs);
+    expect(toast).toHaveBeenCalledWith('Connection failed, Please try again');
+    expect(open).not.toHaveBeenCalled();
+    await advance(splashDelayMs);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]?.[0].type).toBe(Login);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
 
   it('opens nothing when it was closed before the two seconds passed', async () => {
     const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
