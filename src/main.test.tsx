@@ -66,6 +66,7 @@ describe('start-up', () => {
     await start();
 
     // Without a running core there is no background handler to register.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
     expect(registerBackgroundHandler).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([
       ['Push messaging did not start: no VITE_FIREBASE_* configuration'],

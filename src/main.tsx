@@ -9,7 +9,6 @@ import { debugLine } from './utils/device/debug';
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
-import { Session } from './utils/session';
 import { Splash } from './splash';
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
@@ -56,19 +55,20 @@ function initialiseBinding(): void {
   // Texts handed to Ionic's overlays (alert messages, toasts) are shown as text, never as markup.
   setupIonicReact({ innerHTMLTemplatesEnabled: false });
   applyTheme();
+}
+
+/**
+ * Starts push messaging, then its background handler, locks portrait and installs the elastic
+ * scrolling. Nothing waits for them, and they start once the first frame is drawn: it needs
+ * none of them.
+ */
+function startDeviceServices(): void {
   // iOS web views bounce by themselves.
   if (!isPlatform('ios')) {
     void mend('Elastic scrolling not installed', async () => {
       (await import('./utils/frame/elastic_scroll')).installElasticScroll();
     });
   }
-}
-
-/**
- * Starts push messaging, then its background handler, and locks portrait. Nothing waits for
- * them, and their code loads beside the first screen's: the first frame needs none of it.
- */
-function startDeviceServices(): void {
   const push = import('./utils/device/push_messaging');
   void mend('Push messaging did not start', async () => (await push).startPushCore()).then(
     (started) =>
@@ -82,17 +82,24 @@ function startDeviceServices(): void {
   );
 }
 
+/** Runs `step` once the next frame has been drawn, or soon when the page draws none. */
+function afterNextFrame(step: () => void): void {
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
+    setTimeout(step);
+  } else {
+    requestAnimationFrame(() => setTimeout(step));
+  }
+}
+
 /** Starts the app in `container`; gives the root it runs in. */
 export function main(container: HTMLElement): Root {
   initialiseBinding();
-  startDeviceServices();
-  // The splash reads it; its plugin's code loads while the first screen renders.
-  void Session.getInstance();
   const root = createRoot(container);
   // The splash of index.html is already on screen, so the app's first render may take its
   // time: as a transition it yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   startTransition(() => root.render(<MyApp />));
+  afterNextFrame(startDeviceServices);
   void AppLoaders.afterFirstScreen().then(keepOfflineCopy);
   return root;
 }
