@@ -453,13 +453,16 @@ async function sweep(page: Page, faultCase: FaultCase, setFault: (fault?: Fault)
       await markToasts(page);
       await faultCase.act(page);
       if (!faultCase.failsAtOnce) await expect(busy(page, faultCase.busyText)).toBeVisible();
-      await expect(busy(page, faultCase.busyText)).toBeHidden();
       if (faultCase.unreadable === 'quiet' && (fault === 'noData' || fault === 'wrongTypes')) {
+        await expect(busy(page, faultCase.busyText)).toBeHidden();
         await expect(errorToast(page)).toHaveCount(0);
         await expect(successToast(page)).toHaveCount(0);
       } else {
+        // A command whose outcome is unknown reloads what it may have changed right after its
+        // toast, so the busy view may still be up while the toast shows.
         await expect(errorToast(page)).toContainText(faultCase.failureText ?? failedText);
         if (fault === 'dropped') await shot(page, `faults_${faultCase.path}`);
+        await expect(busy(page, faultCase.busyText)).toBeHidden();
       }
       await idle(page);
       expect(await values(page, faultCase)).toEqual(typedBefore);

@@ -28,14 +28,18 @@ function createCustomer(backend: Backend): OwnCustomer {
   return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
 }
 
-export const test = base.extend<{ customer: OwnCustomer }, { backend: Backend }>({
+export const test = base.extend<
+  { customer: OwnCustomer },
+  { backend: Backend; backendSettings: Record<string, string> }
+>({
   customer: async ({ backend }, use) => {
     await use(createCustomer(backend));
   },
+  // The back-end's settings beyond the defaults, for a file that needs others.
+  backendSettings: [{}, { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startBackend();
+    async ({ backendSettings }, use) => {
+      const backend = await startBackend(backendSettings);
       await use(backend);
       await backend.stop();
     },

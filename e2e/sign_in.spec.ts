@@ -1,5 +1,5 @@
 // The sign-in road: splash, login, home, the purchase header, logout and restarts.
-import { test, expect, shot, openHome, openLogin, settled, signIn } from './fixtures';
+import { test, expect, shot, openHome, openLogin, settled, signIn, withDatabase } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const salesTotal = (page: Page) => page.locator('.home-card-total');
@@ -125,4 +125,37 @@ test('logout returns to login, and a reload stays there', async ({ page, custome
   await expect(page.getByRole('heading', { name: 'Korvan Point Reward' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Keluar' })).toHaveCount(0);
+});
+
+test('a session the back-end has ended leads back to the login screen with its reason', async ({
+  page,
+  customer,
+  backend,
+}) => {
+  await openHome(page, customer);
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'));
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  // The server forgets the session, as it does once the session has been idle too long.
+  withDatabase(backend, (db) =>
+    db
+      .prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)')
+      .run(customer.username),
+  );
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(page.locator('ion-toast.toast-error')).toContainText(
+    'Sesi Anda sudah berakhir, silakan masuk kembali',
+  );
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await settled(page);
+  await shot(page, 'session_ended');
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.session_token'),
+      localStorage.getItem('CapacitorStorage.login_status'),
+    ]),
+  ).toEqual([null, null]);
+  // Signing in again works as the first time.
+  await signIn(page, customer.username, customer.password);
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
 });

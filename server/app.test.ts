@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
-import { count, login, makeApp, post } from './test/helpers';
+import { count, login, makeApp, post, signedInject } from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -58,7 +58,8 @@ describe('transport', () => {
     ],
   ])('answers %s with a JSON refusal', async (_case, method, url, type, payload, status) => {
     const app = await makeApp();
-    const response = await app.inject({
+    await login(app);
+    const response = await signedInject(app, {
       method: method as 'GET' | 'POST',
       url,
       headers: type ? { 'content-type': type } : {},
@@ -103,7 +104,7 @@ describe('caching and compression', () => {
         ['/Customer/addBuyHeader', { idCustomer: session.customer, idUser: session.user }],
         ['/Customer/noSuchThing', {}],
       ].map(([url, fields]) =>
-        app.inject({
+        signedInject(app, {
           method: 'POST',
           url: `/${url}`,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -257,6 +258,7 @@ describe('bad input', () => {
     ],
   ])('%s refuses %j', async (path, fields, message) => {
     const app = await makeApp();
+    await login(app);
     const tables = ['agents', 'buy_headers', 'transactions'];
     const before = tables.map((table) => count(app, table));
 
@@ -273,7 +275,8 @@ describe('bad input', () => {
 
   it('refuses a field sent twice', async () => {
     const app = await makeApp();
-    const response = await app.inject({
+    await login(app);
+    const response = await signedInject(app, {
       method: 'POST',
       url: '//Customer/getListAgent',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },

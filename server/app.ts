@@ -18,10 +18,12 @@ import Fastify, {
 import { exchangeStore } from './db/exchanges';
 import { openDatabase, type Db } from './db/schema';
 import { seedDatabase, type SeedSize } from './db/seed';
+import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
+import { sessions, type Sessions } from './lib/sessions';
 import {
   COMMON_SECURITY_HEADERS,
   DATA_POLICY,
@@ -35,8 +37,8 @@ import prizeRoutes from './routes/prizes';
 import acceptGiftRoute from './routes/accept_gift';
 import reportRoutes from './routes/report';
 import transactionRoutes from './routes/transactions';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, type Limits, type SessionSettings } from './settings';
 import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
-import { DEFAULT_LIMITS, type Limits } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    sessions: Sessions;
+    commandKeys: CommandKeys;
     /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
     passwordCost: ScryptCost;
   }
@@ -64,6 +68,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   limits?: Partial<Limits>;
+  sessions?: Partial<SessionSettings>;
+  /** Addresses of the proxies trusted to name the client in X-Forwarded-For. */
+  trustProxy?: string[];
   /** OWASP's minimum for scrypt unless given (tests lower it to save time). */
   passwordCost?: ScryptCost;
 }
@@ -138,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Form bodies hold a few short fields; photos go through multipart, which has its own limits.
     bodyLimit: 64 * 1024,
+    // Behind a TLS proxy the socket's peer is the proxy: the client is the address it names.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
 
   const { db, isNew } = openDatabase(options.databasePath);
@@ -152,6 +161,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(db));
+  app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
+  app.decorate(
+    'commandKeys',
+    commandKeys(db, () => app.now().getTime()),
+  );
+  app.sessions.authenticate(API_PATH);
   app.addHook('onClose', async () => db.close());
   tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
 

@@ -10,7 +10,18 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from './app';
-import { createDraft, idOf, login, makeApp, makePng, post, submit, upload } from './test/helpers';
+import { STILL_ARRIVING } from './routes/accept_gift';
+import {
+  createDraft,
+  idOf,
+  login,
+  makeApp,
+  makePng,
+  post,
+  signedInHeaders,
+  submit,
+  upload,
+} from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
   const app = await makeApp(options);
@@ -81,13 +92,15 @@ interface UploadOptions {
   from?: string;
   /** Whether the photo part has begun when the upload stalls; false stops after the texts. */
   photoStarted?: boolean;
+  /** The session and retry key it carries. */
+  headers: Record<string, string>;
 }
 
 /** A hand-over upload that stalls part-way: the caller writes the rest. */
 function openUpload(
   port: number,
   fields: Record<string, string>,
-  { from = '127.0.0.1', photoStarted = true }: UploadOptions = {},
+  { from = '127.0.0.1', photoStarted = true, headers }: UploadOptions,
 ) {
   const boundary = 'batas1234';
   const texts = Object.entries(fields)
@@ -106,7 +119,7 @@ function openUpload(
     port,
     method: 'POST',
     path: '//Customer/acceptGift',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
   });
   const reply = new Promise<{ status: number; body: { data: { message: string }[] } }>(
     (resolve, reject) => {
@@ -163,7 +176,7 @@ describe('streamed uploads', () => {
   it('refuses a hand-over of an unknown exchange before the photo has arrived', async () => {
     const { app, port } = await listening();
     const fields = await waitingExchange(app);
-    const upload = openUpload(port, fields('999999'));
+    const upload = openUpload(port, fields('999999'), { headers: signedInHeaders(app) });
     upload.request.write(makePng());
     upload.request.write(Buffer.alloc(256 * 1024));
 
@@ -189,7 +202,7 @@ describe('streamed uploads', () => {
           : await upload(app, fields(), [{ bytes: makePng() }]);
       expect(settled.status).toBe(200);
 
-      const stalled = openUpload(port, fields());
+      const stalled = openUpload(port, fields(), { headers: signedInHeaders(app) });
       stalled.request.write(makePng());
       const noReply = new Promise<string>((resolve) =>
         setTimeout(() => resolve('no reply while the photo was still arriving'), 2000),
@@ -207,11 +220,11 @@ describe('streamed uploads', () => {
   it('refuses an upload past the limit at once and still takes the one in progress', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
-    const first = openUpload(port, fields());
+    const first = openUpload(port, fields(), { headers: signedInHeaders(app) });
     first.request.write(makePng());
     await until(() => filesIn(app, 'uploads').length === 1);
 
-    const second = openUpload(port, fields());
+    const second = openUpload(port, fields(), { headers: signedInHeaders(app) });
     second.finish(makePng());
     const refused = await second.reply;
     expect(refused.status).toBe(503);
@@ -224,15 +237,41 @@ describe('streamed uploads', () => {
   });
 });
 
+describe('an upload with a retry key', () => {
+  it('is refused while one with its key is still arriving, and answered once after', async () => {
+    const { app, port } = await listening();
+    const fields = await waitingExchange(app);
+    const key = { 'idempotency-key': 'serah-terima-1' };
+    const first = openUpload(port, fields(), { headers: { ...signedInHeaders(app), ...key } });
+    first.request.write(makePng());
+    await until(() => filesIn(app, 'uploads').length === 1);
+
+    const meanwhile = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([meanwhile.status, meanwhile.first.message]).toEqual([409, STILL_ARRIVING]);
+
+    first.finish(Buffer.alloc(16));
+    const done = await first.reply;
+    expect(done.status).toBe(200);
+    const again = await upload(app, fields(), [{ bytes: makePng() }], { headers: key });
+    expect([again.status, again.body]).toEqual([done.status, done.body]);
+    expect(filesIn(app, 'photos')).toHaveLength(1);
+    expect(filesIn(app, 'uploads')).toEqual([]);
+  });
+});
+
 describe('upload slots', () => {
   it('are taken only once the photo starts, not while the texts arrive', async () => {
     const { app, port } = await listening({ limits: { uploadsAtOnce: 1 } });
     const fields = await waitingExchange(app);
     // The texts of one upload have arrived, its photo has not begun.
-    const stalled = openUpload(port, fields(), { photoStarted: false, from: '127.0.0.2' });
+    const stalled = openUpload(port, fields(), {
+      photoStarted: false,
+      from: '127.0.0.2',
+      headers: signedInHeaders(app),
+    });
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const complete = openUpload(port, fields());
+    const complete = openUpload(port, fields(), { headers: signedInHeaders(app) });
     complete.finish(makePng());
     expect((await complete.reply).status).toBe(200);
     stalled.reply.catch(() => undefined);
@@ -242,7 +281,9 @@ describe('upload slots', () => {
   it('leave a hand-over from another address unhurt by four slow uploads from one', async () => {
     const { app, port } = await listening({ limits: { uploadBodyTimeoutMs: 1000 } });
     const fields = await waitingExchange(app);
-    const slow = [1, 2, 3, 4].map(() => openUpload(port, fields(), { from: '127.0.0.2' }));
+    const slow = [1, 2, 3, 4].map(() =>
+      openUpload(port, fields(), { from: '127.0.0.2', headers: signedInHeaders(app) }),
+    );
     for (const upload of slow) upload.request.write(makePng());
 
     // The address holds its share of the slots; its other uploads are refused at once.
@@ -257,7 +298,7 @@ describe('upload slots', () => {
     );
     expect(refusedAtOnce.sort()).toEqual([503, 503, 'in progress', 'in progress']);
 
-    const other = openUpload(port, fields(), { from: '127.0.0.3' });
+    const other = openUpload(port, fields(), { from: '127.0.0.3', headers: signedInHeaders(app) });
     other.finish(makePng());
     expect((await other.reply).status).toBe(200);
     expect(filesIn(app, 'photos')).toHaveLength(1);
@@ -266,7 +307,7 @@ describe('upload slots', () => {
     expect((await Promise.all(outcomes)).sort()).toEqual([408, 408, 503, 503]);
     for (const upload of slow) upload.request.destroy();
     expect(filesIn(app, 'uploads')).toEqual([]);
-    const again = openUpload(port, fields(), { from: '127.0.0.2' });
+    const again = openUpload(port, fields(), { from: '127.0.0.2', headers: signedInHeaders(app) });
     again.finish(makePng());
     expect((await again.reply).status).toBe(409);
   });
@@ -286,6 +327,7 @@ describe('compression', () => {
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
             'accept-encoding': encoding,
+            ...signedInHeaders(app),
           },
         });
         request.on('response', resolve).on('error', reject);

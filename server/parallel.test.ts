@@ -30,35 +30,48 @@ async function startServer(dataDir: string): Promise<string> {
   throw new Error('server ended before listening');
 }
 
-async function post(base: string, path: string, fields: Record<string, string>) {
+let token = '';
+
+/** A form POST as the client sends it, with the token of the last sign-in (none before). */
+async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(`${base}/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: new URLSearchParams(fields).toString(),
   });
   const body = (await response.json()) as { data: Record<string, string>[] };
-  return { status: response.status, first: body.data[0]! };
+  return { status: response.status, body, first: body.data[0]! };
+}
+
+/** Two servers on a fresh data folder, and the demo user signed in (on the first). */
+async function twoServersSignedIn() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  // The first one seeds the database; the second opens it as it is.
+  const one = await startServer(dataDir);
+  const two = await startServer(dataDir);
+  const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
+    .first;
+  token = session.session_token!;
+  return { dataDir, one, two, session };
 }
 
 describe('two servers on one database', () => {
   it('never oversell under parallel exchanges, and refuse the rest without failing', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
-    // The first one seeds the database; the second opens it as it is.
-    const one = await startServer(dataDir);
-    const two = await startServer(dataDir);
-
-    const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
-      .first;
+    const { dataDir, one, two, session } = await twoServersSignedIn();
     const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const byName = async (path: string, key: string, name: string) => {
-      const response = await fetch(`${one}/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ idCustomer: ids.idCustomer }).toString(),
-      });
-      const { data } = (await response.json()) as { data: Record<string, string>[] };
-      return data.find((row) => Object.values(row).includes(name))![key]!;
+      const { body } = await post(one, path, { idCustomer: ids.idCustomer });
+      return body.data.find((row) => Object.values(row).includes(name))![key]!;
     };
     const agent = await byName('/Customer/getListAgent', 'id_agent', 'Toko Lestari');
     const rice = await byName('/Customer/getListItemByCustomer', 'id_item', 'Beras Pulen 5 kg');
@@ -107,5 +120,33 @@ describe('two servers on one database', () => {
     expect(await byName('/Customer/getListPrizeByCustomer', 'current_stock', 'Rice Cooker')).toBe(
       '0',
     );
+  });
+});
+
+describe('two servers on one database, one retry key', () => {
+  it('do the command once, whichever server each repetition reaches', async () => {
+    const { dataDir, one, two, session } = await twoServersSignedIn();
+    const fields = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
+    const key = { 'idempotency-key': 'header-sekali' };
+
+    const count = () => {
+      const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
+      try {
+        return db.prepare('SELECT COUNT(*) FROM buy_headers').pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    const before = count();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        post(n % 2 ? one : two, '/Customer/addBuyHeader', fields, key),
+      ),
+    );
+    expect(count()).toBe(Number(before) + 1);
+    expect(new Set(replies.map((reply) => JSON.stringify([reply.status, reply.body]))).size).toBe(
+      1,
+    );
+    expect(replies[0]!.status).toBe(200);
   });
 });

@@ -23,6 +23,8 @@ const app = await buildApp({
   staticDir: join(repoRoot, 'dist'),
   logger: { level: settings.logLevel },
   limits: settings.limits,
+  sessions: settings.sessions,
+  trustProxy: settings.trustProxy,
   passwordCost: settings.passwordCost,
 });
 
@@ -45,6 +47,9 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
 console.log(`Korvan reference back-end listening on http://${shownHost}:${port}`);
+if (!settings.sessions.required) {
+  console.log('Sessions optional (SESSIONS=optional): requests without a token are served');
+}
 // Demo credentials only: they come from DEMO_USER / DEMO_PASSWORD and exist to be typed in.
 console.log(
   `Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"` +

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OWASP_SCRYPT } from './lib/passwords';
-import { DEFAULT_LIMITS, readSettings } from './settings';
+import { DEFAULT_LIMITS, DEFAULT_SESSIONS, readSettings } from './settings';
 
 const DEFAULTS = {
   port: 8100,
@@ -11,6 +11,8 @@ const DEFAULTS = {
   seedSize: 'demo',
   logLevel: 'warn',
   limits: DEFAULT_LIMITS,
+  sessions: DEFAULT_SESSIONS,
+  trustProxy: [],
   passwordCost: { N: 131072, r: 8, p: 1 },
 };
 
@@ -58,6 +60,7 @@ describe('readSettings', () => {
         LOGIN_FAILURES_PER_USER: '3',
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
+        LOGIN_DELAY_MAX_MS: '900',
       },
       {
         limits: {
@@ -70,8 +73,20 @@ describe('readSettings', () => {
           loginFailuresPerUser: 3,
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
+          loginDelayMaxMs: 900,
         },
       },
+    ],
+    [
+      'sessions for clients that know none, kept a week',
+      { SESSIONS: 'optional', SESSION_IDLE_DAYS: '7' },
+      { sessions: { required: false, idleMs: 7 * 86_400_000 } },
+    ],
+    ['sessions required by name', { SESSIONS: 'required' }, {}],
+    [
+      'the trusted proxies, blanks around the commas',
+      { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,,' },
+      { trustProxy: ['10.0.0.1', '192.168.0.0/16'] },
     ],
     [
       'a higher password cost',
@@ -105,6 +120,8 @@ describe('readSettings', () => {
       { LOGIN_FAILURES_PER_USER: 'five' },
       'LOGIN_FAILURES_PER_USER must be a whole number above 0, not "five"',
     ],
+    [{ SESSIONS: 'off' }, 'SESSIONS must be "required" or "optional", not "off"'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number above 0, not "0"'],
     [
       { PASSWORD_SCRYPT_N: '100000' },
       'PASSWORD_SCRYPT_N must be a power of two from 16384 to 1048576, not "100000"',

@@ -17,11 +17,14 @@ export interface Limits {
   uploadsPerAddress: number;
   /** Time for a photo to arrive once its part has started; then the upload is refused. */
   uploadBodyTimeoutMs: number;
-  /** Failed sign-ins of one user name within the window before it is refused. */
+  /** Failed sign-ins of one user name from one address within the window before that pair
+   * is refused. */
   loginFailuresPerUser: number;
   /** Failed sign-ins from one address within the window before it is refused. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** The longest wait of a sign-in whose user name failed from many addresses. */
+  loginDelayMaxMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -34,7 +37,17 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
+  loginDelayMaxMs: 5_000,
 };
+
+/** Who may use the API, and for how long a session lasts unused. */
+export interface SessionSettings {
+  /** Every endpoint but the sign-in needs a valid token; when false, one is checked if sent. */
+  required: boolean;
+  idleMs: number;
+}
+
+export const DEFAULT_SESSIONS: SessionSettings = { required: true, idleMs: 30 * 86_400_000 };
 
 interface Settings {
   port: number;
@@ -45,6 +58,9 @@ interface Settings {
   seedSize: SeedSize;
   logLevel: string;
   limits: Limits;
+  sessions: SessionSettings;
+  /** Addresses (or ranges) of the proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   passwordCost: ScryptCost;
 }
 
@@ -58,20 +74,46 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
+  loginDelayMaxMs: 'LOGIN_DELAY_MAX_MS',
 };
+
+/** A whole number above 0 from `variable`, or undefined when it is unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, variable: string): number | undefined {
+  const raw = env[variable];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${variable} must be a whole number above 0, not "${raw}"`);
+  }
+  return value;
+}
 
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    const raw = env[variable];
-    if (raw === undefined || raw === '') continue;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < 1) {
-      throw new Error(`${variable} must be a whole number above 0, not "${raw}"`);
-    }
-    limits[key] = value;
+    limits[key] = wholeNumber(env, variable) ?? limits[key];
   }
   return limits;
+}
+
+function readSessions(env: NodeJS.ProcessEnv): SessionSettings {
+  const mode = env.SESSIONS || 'required';
+  if (mode !== 'required' && mode !== 'optional') {
+    throw new Error(`SESSIONS must be "required" or "optional", not "${mode}"`);
+  }
+  const days = wholeNumber(env, 'SESSION_IDLE_DAYS');
+  return {
+    required: mode === 'required',
+    idleMs: days === undefined ? DEFAULT_SESSIONS.idleMs : days * 86_400_000,
+  };
+}
+
+/** Comma-separated addresses or ranges ("10.0.0.1, 192.168.0.0/16"); none when unset. */
+function readTrustProxy(env: NodeJS.ProcessEnv): string[] {
+  return (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 // Below 2^14 a hash is cheap to guess; above 2^20 one sign-in takes gigabytes.
@@ -110,6 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seedSize,
     logLevel: env.LOG_LEVEL || 'warn',
     limits: readLimits(env),
+    sessions: readSessions(env),
+    trustProxy: readTrustProxy(env),
     passwordCost: readPasswordCost(env.PASSWORD_SCRYPT_N),
   };
 }

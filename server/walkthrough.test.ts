@@ -2,13 +2,13 @@
 
 import { expect, it } from 'vitest';
 import { formatDay } from './lib/clock';
-import { makeApp, makePng, PASSWORD, post, upload } from './test/helpers';
+import { login, makeApp, makePng, post, upload } from './test/helpers';
 
 it('records a sale, earns points, exchanges them, hands one prize over and cancels another', async () => {
   const app = await makeApp();
-  const login = await post(app, '/User/loginUser', { username: 'demo', password: PASSWORD });
-  const idCustomer = login.first.id_customer!;
-  const idUser = login.first.id_user_mobile!;
+  const session = await login(app);
+  const idCustomer = session.customer;
+  const idUser = session.user;
 
   // Sales recording: a new agent, a header, a transaction, two lines, totals, submission.
   const agent = await post(app, '/Customer/addAgent', {

@@ -277,7 +277,9 @@ describe('ListExchangeDetailCustomer', () => {
 
   it.each([
     ['answered 201', () => HttpResponse.json(ok([]), { status: 201 })],
+    // No reply says whether it was handed over: the list is asked again behind the panel.
     ['dropped', () => HttpResponse.error()],
+    ['answered 502 by a proxy', () => new HttpResponse('<html>502</html>', { status: 502 })],
     [
       'answered 200 with a refusal',
       () =>
@@ -286,8 +288,8 @@ describe('ListExchangeDetailCustomer', () => {
     ['with an unreadable photo', 'unreadable'],
   ] as const)(
     'an upload %s gives "Gagal Disimpan" at once and keeps the panel and the photo',
-    async (_case, reply) => {
-      await openPanel();
+    async (name, reply) => {
+      const lists = await openPanel();
       press('Ambil foto');
       for (let i = 0; i < 10; i++) await act(realTick);
       const uploads = answerUpload(
@@ -304,6 +306,9 @@ describe('ListExchangeDetailCustomer', () => {
       }
       await advance(0);
       expect(toastError).toHaveBeenCalledWith('Gagal Disimpan');
+      const unknown = name === 'dropped' || name === 'answered 502 by a proxy';
+      if (unknown) await replyApplied();
+      expect(lists).toHaveLength(unknown ? 2 : 1);
       expect(screen.queryByText('Please Wait...')).toBeNull();
       expect(panelShown()).toBe(true);
       expect(panelImage()).toBe('blob:photo-1');

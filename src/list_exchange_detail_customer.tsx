@@ -94,7 +94,7 @@ const ExchangeRow = memo(function ExchangeRow({ exchange, onTap }: ExchangeRowPr
 });
 
 export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCustomerProps) {
-  const { isLoading, send } = useRequest();
+  const { isLoading, send, sendUpload } = useRequest();
   const later = useLater();
   const screenSize = useScreenSize();
   const search = useSearch();
@@ -140,14 +140,18 @@ export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCus
 
   const _uploadFile = async (id: string, taken: PhotoFile) => {
     setUploading(true);
-    let judgement: Judgement<undefined>;
+    let judgement: Judgement<undefined> | undefined;
     try {
       const bytes = await readPhoto(taken);
-      judgement = await acceptGift(id, { fileName: getFilename(taken.path), bytes }, idUser);
+      judgement = await sendUpload(
+        acceptGift(id, { fileName: getFilename(taken.path), bytes }, idUser),
+      );
     } catch (error) {
       debugLine(`photo: ${String(error)}`);
-      judgement = { outcome: 'failed' };
+      judgement = { outcome: 'refused' };
     }
+    // The session was refused: the login screen takes over.
+    if (judgement === undefined) return;
     if (judgement.outcome === 'accepted') {
       later(acceptedDelayMs, () => {
         setUploading(false);
@@ -158,9 +162,12 @@ export function ListExchangeDetailCustomer({ idCustomer }: ListExchangeDetailCus
         getList();
       });
     } else {
+      const unknown = judgement.outcome === 'failed';
       later(0, () => {
         setUploading(false);
         AppLoaders.showToastError('Gagal Disimpan');
+        // It may have been handed over all the same: the list shows what the back-end holds.
+        if (unknown) getList();
       });
     }
   };

@@ -237,9 +237,10 @@ describe('ListPrizeCustomer', () => {
     ['accepted', ok([{ message: 'Penukaran hadiah berhasil' }]), 'success', true],
     ['refused with a top-level error_code', refused('Poin agen tidak mencukupi'), 'error', true],
     ['without a message', ok([]), 'none', true],
-    ['lost on the way', HttpResponse.error(), 'failed', false],
+    // It may have been recorded all the same: the screen shows what the back-end now holds.
+    ['lost on the way', HttpResponse.error(), 'failed', true],
   ] as const)(
-    'an exchange %s: toast, then catalogue and balance again unless no reply came',
+    'an exchange %s: toast, then catalogue and balance again',
     async (_case, reply, toast, reloads) => {
       backEnd(
         () => ok([payung]),

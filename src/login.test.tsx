@@ -91,6 +91,26 @@ describe('Login', () => {
     expect(open.mock.calls[0]?.[0].type).toBe(Home);
   });
 
+  it.each([
+    ['a text', 'tok-abc', 'tok-abc'],
+    ['absent', undefined, ''],
+    ['not a text', 42, ''],
+  ])(
+    'keeps an offered session token that is %s, and signs in either way',
+    async (_, offered, kept) => {
+      const { open } = outcomeSpies();
+      const first = { ...accepted.data[0], session_token: offered };
+      answer('/User/loginUser', { ...accepted, data: [first] });
+      renderScreen(<Login />);
+      await pressLogin();
+      await advance(1000);
+      const session = await Session.getInstance();
+      expect(session.getToken()).toBe(kept);
+      expect(session.getString('id_customer')).toBe('17');
+      expect(open).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('sends the login on Enter in the password field, as "Login" does', async () => {
     const { open } = outcomeSpies();
     const sent = answer('/User/loginUser', accepted);

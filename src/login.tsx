@@ -17,10 +17,11 @@ import { useRequest } from './utils/request/use_request';
 
 const loginBusyText = 'Login...';
 
-/** Writes an accepted sign-in: the seven texts in order, then the login flag. */
-function storeSession(values: LoginSession): void {
+/** Writes an accepted sign-in: the seven texts in order, the token if any, the login flag. */
+function storeSession({ values, token }: LoginSession): void {
   readSession((session) => {
     for (const [key, value] of values) session.setString(key, value);
+    session.setToken(token ?? '');
     session.setLoginStatus();
   });
 }

@@ -9,7 +9,19 @@ import { debugLine } from './utils/device/debug';
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
+import { Login } from './lazy_screens';
 import { Splash } from './splash';
+
+/**
+ * Where the app goes when the back-end no longer accepts the session. The request code is not
+ * part of the first bundle: it is asked for at start, and is in long before any request is
+ * made, since every screen that makes one imports it.
+ */
+function registerSignInPage(): void {
+  void mend('Sign-in page not registered', async () => {
+    (await import('./utils/request/use_request')).setSignInPage(() => <Login />);
+  });
+}
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
 function pageFor(settings: RouteSettings): ReactElement {
@@ -94,6 +106,7 @@ function afterNextFrame(step: () => void): void {
 /** Starts the app in `container`; gives the root it runs in. */
 export function main(container: HTMLElement): Root {
   initialiseBinding();
+  registerSignInPage();
   const root = createRoot(container);
   // The splash of index.html is already on screen, so the app's first render may take its
   // time: as a transition it yields to the browser every few milliseconds instead of holding

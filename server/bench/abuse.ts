@@ -1,8 +1,10 @@
 // What hostile or broken clients cost the back-end, measured on loopback against a server in a
 // process of its own (the demo data, a fresh data folder): 150 simultaneous 10 MB photo
-// uploads naming an exchange that does not exist (the server's peak resident memory), 3,000
-// requests whose body never finishes (how many are still open 40 s later), and 300 wrong
-// passwords for one user followed by the right one. Counts and time are bounded.
+// uploads of a signed-in user naming an exchange that does not exist (the server's peak
+// resident memory), 3,000 requests whose body never finishes (how many are still open 40 s
+// later), and 300 wrong passwords for one user from one address followed by the right one
+// from there and from another address (the server trusts loopback as its proxy, so that
+// X-Forwarded-For names the addresses). Counts and time are bounded.
 //
 //   npm run bench:abuse [-- <folder holding server.ts>]
 
@@ -18,7 +20,13 @@ const serverDir = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
 const dataDir = mkdtempSync(join(tmpdir(), 'korvan-abuse-'));
 const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'server.ts')], {
   cwd: resolve(serverDir, '..'),
-  env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'fatal' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'fatal',
+    TRUST_PROXY: '127.0.0.1',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let port = 0;
@@ -41,7 +49,7 @@ const count = (values: (number | string)[]) =>
     .map(([value, n]) => `${n}× ${value}`)
     .join(', ');
 
-function upload(megabytes: number): Promise<number | string> {
+function upload(megabytes: number, token: string): Promise<number | string> {
   const boundary = 'batas';
   const part = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -58,7 +66,10 @@ function upload(megabytes: number): Promise<number | string> {
       port,
       method: 'POST',
       path: '//Customer/acceptGift',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+      },
     });
     sending.on('response', (response) => {
       response.resume();
@@ -78,19 +89,21 @@ function upload(megabytes: number): Promise<number | string> {
   });
 }
 
-async function signIn(password: string) {
+async function signIn(password: string, from = '203.0.113.7') {
   const response = await fetch(`http://127.0.0.1:${port}//User/loginUser`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
     body: new URLSearchParams({ username: 'demo', password }).toString(),
   });
-  return ((await response.json()) as { data: { error_code: string }[] }).data[0]!.error_code;
+  const first = ((await response.json()) as { data: Record<string, string>[] }).data[0]!;
+  return { code: first.error_code!, token: first.session_token ?? '' };
 }
 
 try {
+  const { token } = await signIn('demo', '192.0.2.1');
   const idle = memoryOf('VmRSS');
   let started = performance.now();
-  const uploads = await Promise.all(Array.from({ length: 150 }, () => upload(10)));
+  const uploads = await Promise.all(Array.from({ length: 150 }, () => upload(10, token)));
   const uploadSeconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `150 × 10 MB uploads: RSS ${idle} MB at rest, peak ${memoryOf('VmHWM')} MB; ` +
@@ -119,12 +132,18 @@ try {
   started = performance.now();
   const wrong: string[] = [];
   for (let n = 0; n < 300; n += 10) {
-    wrong.push(...(await Promise.all(Array.from({ length: 10 }, () => signIn('salah')))));
+    const round = await Promise.all(Array.from({ length: 10 }, () => signIn('salah')));
+    wrong.push(...round.map((reply) => reply.code));
   }
   const rate = Math.round(300 / ((performance.now() - started) / 1000));
+  const there = (await signIn('demo')).code;
+  started = performance.now();
+  const elsewhere = (await signIn('demo', '198.51.100.2')).code;
+  const waited = Math.round(performance.now() - started);
   console.log(
-    `300 wrong passwords at ${rate}/s: error_code ${count(wrong)}; ` +
-      `the right one then: ${await signIn('demo')}`,
+    `300 wrong passwords from one address at ${rate}/s: error_code ${count(wrong)}; ` +
+      `the right one then from there: ${there}, from another address: ${elsewhere} ` +
+      `(in ${waited} ms)`,
   );
 } finally {
   const exited = new Promise((resolve) => server.once('exit', resolve));

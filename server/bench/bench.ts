@@ -40,8 +40,15 @@ interface Case {
   during?: { url: string; request: Requests };
 }
 
+// The demo user's session, once signed in: every request but the sign-in carries it.
+let auth: Record<string, string> = {};
+
 const post = (fields: Record<string, string>, headers = FORM): Requests => [
-  { method: 'POST', headers, body: new URLSearchParams(fields).toString() },
+  {
+    method: 'POST',
+    headers: { ...headers, ...auth },
+    body: new URLSearchParams(fields).toString(),
+  },
 ];
 
 const row = (name: string, result: Awaited<ReturnType<typeof autocannon>>) =>
@@ -53,12 +60,13 @@ try {
   const form = async (path: string, fields: Record<string, string>) => {
     const response = await fetch(`${appUrl}${path}`, {
       method: 'POST',
-      headers: FORM,
+      headers: { ...FORM, ...auth },
       body: new URLSearchParams(fields).toString(),
     });
     return ((await response.json()) as { data: Record<string, string>[] }).data[0]!;
   };
   const session = await form('/User/loginUser', { username: 'demo', password: 'demo' });
+  auth = { authorization: `Bearer ${session.session_token}` };
   const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
   const countOf = (table: string) =>
     db.prepare(`SELECT COUNT(*) FROM ${table} WHERE customer_id = ?`).pluck().get(ids.idCustomer);
@@ -106,7 +114,7 @@ try {
       request: [
         {
           method: 'POST',
-          headers: FORM,
+          headers: { ...FORM, ...auth },
           setupRequest: (request) => ({
             ...request,
             body: new URLSearchParams({

@@ -106,6 +106,28 @@ CREATE TABLE IF NOT EXISTS exchanges (
 CREATE INDEX IF NOT EXISTS exchanges_by_agent ON exchanges(agent_id, cancel_flag);
 CREATE INDEX IF NOT EXISTS exchanges_by_prize ON exchanges(prize_id);
 
+-- Sessions handed out at sign-in: only a hash of each token is kept. Times are milliseconds.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions(last_used_at);
+
+-- The first reply to each command a user sent with a retry key, kept for a day so that a
+-- repetition gets it again instead of doing the command twice.
+CREATE TABLE IF NOT EXISTS command_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  request_hash BLOB NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS command_keys_by_age ON command_keys(created_at);
+
 -- Raised by the triggers below in the same transaction as any change to what a customer's
 -- lists show, so that a list kept in memory is known stale by comparing one number.
 CREATE TABLE IF NOT EXISTS customer_versions (

@@ -14,6 +14,7 @@ import {
   makeApp,
   makePng,
   post,
+  signedInject,
   submit,
   upload,
   type Session,
@@ -37,15 +38,19 @@ async function lists(app: FastifyInstance, session: Session) {
   const replies: Record<string, unknown> = {};
   for (const [path, fields] of asked) {
     for (const encoding of ['identity', 'gzip']) {
-      const response = await app.inject({
-        method: 'POST',
-        url: `/${path}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'accept-encoding': encoding,
+      const response = await signedInject(
+        app,
+        {
+          method: 'POST',
+          url: `/${path}`,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': encoding,
+          },
+          payload: new URLSearchParams(fields).toString(),
         },
-        payload: new URLSearchParams(fields).toString(),
-      });
+        { as: session },
+      );
       const body =
         response.headers['content-encoding'] === 'gzip'
           ? gunzipSync(response.rawPayload).toString()

@@ -1,13 +1,14 @@
-// The API carries no token: the identifiers in the fields are the only identification. What
-// a sound server can still do is make sure that every identifier of one request belongs to
-// the same customer and that nested identifiers belong together (a line to its transaction
-// and agent, a transaction to its agent). A record of another customer is refused
-// exactly like a record that does not exist, so that identifiers of other customers cannot
-// be probed.
+// Every identifier of one request must belong to the customer of the signed-in user (and a
+// user named in the fields must be that user), and nested identifiers must belong together
+// (a line to its transaction and agent, a transaction to its agent). A record of another
+// customer is refused exactly like a record that does not exist, so that identifiers of
+// other customers cannot be probed. Where sessions are optional and a request carries none,
+// the fields are all there is: their records must then belong to one customer.
 
 import { ownersLookup, type OwnedKind } from '../db/owners';
 import type { Db } from '../db/schema';
 import { notFound } from './envelope';
+import type { Requester } from './sessions';
 
 /** The identifiers of one request, by the kind of record each names. */
 type Refs = Partial<Record<OwnedKind, number>>;
@@ -43,23 +44,25 @@ const ORDER: Kind[] = [
   'exchange',
 ];
 
-export type OwnershipCheck = (refs: Refs) => number;
+export type OwnershipCheck = (who: Requester | undefined, refs: Refs) => number;
 
 /**
  * Builds the check for one database. It returns the customer that owns every record named,
  * or throws a refusal naming the first identifier that does not exist, belongs to another
- * customer, or does not belong to the parent named beside it.
+ * customer than the requester's, names another user, or does not belong to the parent named
+ * beside it.
  */
 export function createOwnershipCheck(db: Db): OwnershipCheck {
   const ownersOf = ownersLookup(db);
 
-  return (refs) => {
-    let customer: number | undefined;
+  return (who, refs) => {
+    let customer = who?.customer;
     for (const kind of ORDER) {
       const value = refs[kind];
       if (value === undefined) continue;
-      const owners = ownersOf(kind, value);
       const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
+      if (kind === 'user' && who && value !== who.user) throw refused;
+      const owners = ownersOf(kind, value);
       if (!owners) throw refused;
       customer ??= owners.customer_id;
       if (owners.customer_id !== customer) throw refused;

@@ -1,9 +1,12 @@
-// Failed sign-ins counted per key (a user name, an address) within a fixed window. Once a key
-// has `limit` failures in its window, it is refused until the window that began with its
-// first failure has passed. Counts live in memory: a restart forgets them.
+// Failed sign-ins counted per key (a user name with an address, an address, a user name)
+// within a fixed window. Once a key has `limit` failures in its window, it is blocked until
+// the window that began with its first failure has passed. Counts live in memory: a restart
+// forgets them.
 
 interface FailureCounter {
   isBlocked(key: string): boolean;
+  /** The failures of the key in its current window. */
+  failures(key: string): number;
   failed(key: string): void;
   /** Takes back one failure counted ahead of its outcome. */
   forgive(key: string): void;
@@ -33,6 +36,7 @@ export function createFailureCounter(
   };
   return {
     isBlocked: (key) => (current(key)?.failures ?? 0) >= limit,
+    failures: (key) => current(key)?.failures ?? 0,
     failed(key) {
       const window = current(key);
       if (window) window.failures++;

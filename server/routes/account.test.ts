@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
+import { DEFAULT_LIMITS } from '../settings';
+import { signInDelayMs } from './account';
 import { hashPasswordSync, verifyPassword } from '../lib/passwords';
 import {
   createDraft,
@@ -28,6 +30,8 @@ describe('/User/loginUser', () => {
       customer_code: 'C0001',
       customer_name: 'Toko Sumber Rejeki',
       address: 'Jl. Merdeka No. 12, Bandung',
+      // 256 random bits, base64url.
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -134,7 +138,7 @@ describe('sign-in throttling', () => {
   };
   const throttled = 'Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam 1 menit';
 
-  it('refuses a user name after a handful of failures, until the window passes', async () => {
+  it('refuses a user name from one address after a handful of failures, until the window passes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const limits = { loginFailuresPerUser: 3, loginFailuresPerAddress: 100, loginWindowMs: 60_000 };
     const app = await makeApp({ limits });
@@ -181,6 +185,137 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in cannot lock a user out', () => {
+  afterEach(() => void vi.useRealTimers());
+  const printed: string[][] = [];
+  afterAll(() => {
+    const rows = [['case', 'last sign-in', 'it waited (ms)'], ...printed];
+    // Written past the test runner's console, which hides standard output.
+    process.stdout.write(`${rows.map((row) => row.join(' | ')).join('\n')}\n`);
+  });
+
+  interface Attempt {
+    /** The demo user's unless given. */
+    username?: string;
+    password: string;
+    /** The peer of the connection. */
+    from: string;
+    /** What X-Forwarded-For names, when sent. */
+    forwardedFor?: string;
+  }
+  const GUESSER = '203.0.113.7';
+  const OWNER = '198.51.100.2';
+  const PROXY = '10.9.0.1';
+  const wrong = (from: string, forwardedFor?: string): Attempt => ({
+    password: 'tebakan',
+    from,
+    forwardedFor,
+  });
+  const right = (from: string, forwardedFor?: string): Attempt => ({
+    password: PASSWORD,
+    from,
+    forwardedFor,
+  });
+  const times = (n: number, attempt: Attempt) => Array<Attempt>(n).fill(attempt);
+
+  async function signInAs(app: FastifyInstance, attempt: Attempt) {
+    const started = performance.now();
+    const response = await app.inject({
+      method: 'POST',
+      url: '//User/loginUser',
+      remoteAddress: attempt.from,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(attempt.forwardedFor ? { 'x-forwarded-for': attempt.forwardedFor } : {}),
+      },
+      payload: new URLSearchParams({
+        username: attempt.username ?? 'demo',
+        password: attempt.password,
+      }).toString(),
+    });
+    return { status: response.statusCode, ms: performance.now() - started };
+  }
+
+  // [case, proxies trusted, rounds of attempts sent together, the last attempt, its status]
+  it.each([
+    ['a guesser is held back', [], [times(5, wrong(GUESSER))], right(GUESSER), 429],
+    ['the owner elsewhere is admitted', [], [times(5, wrong(GUESSER))], right(OWNER), 200],
+    [
+      'the owner is admitted while guessers on six addresses are slowed',
+      [],
+      [1, 2, 3, 4, 5, 6].map((n) => times(5, wrong(`203.0.113.${n}`))),
+      right(OWNER),
+      200,
+    ],
+    [
+      'one address is refused for many user names',
+      [],
+      [Array.from({ length: 30 }, (_, n) => ({ ...wrong(GUESSER), username: `tamu${n}` }))],
+      right(GUESSER),
+      429,
+    ],
+    [
+      'behind a trusted proxy, the owner is told from the guesser',
+      [PROXY],
+      [times(5, wrong(PROXY, GUESSER))],
+      right(PROXY, OWNER),
+      200,
+    ],
+    [
+      'behind a trusted proxy, the guesser is held back',
+      [PROXY],
+      [times(5, wrong(PROXY, GUESSER))],
+      right(PROXY, GUESSER),
+      429,
+    ],
+    [
+      'behind a proxy not trusted, everyone is the proxy',
+      [],
+      [times(5, wrong(PROXY, GUESSER))],
+      right(PROXY, OWNER),
+      429,
+    ],
+    [
+      'a client that names other addresses itself is still the one address',
+      [PROXY],
+      [[1, 2, 3, 4, 5].map((n) => wrong(GUESSER, `192.0.2.${n}`))],
+      right(GUESSER, '192.0.2.99'),
+      429,
+    ],
+  ] as const)('%s', async (name, trustProxy, rounds, last, status) => {
+    const app = await makeApp({ trustProxy: [...trustProxy], limits: { loginDelayMaxMs: 600 } });
+    for (const round of rounds) {
+      await Promise.all(round.map((attempt) => signInAs(app, attempt)));
+    }
+    const reply = await signInAs(app, last);
+    printed.push([name, String(reply.status), String(Math.round(reply.ms))]);
+    expect(reply.status).toBe(status);
+    // Slowed, never by more than the longest wait (and the password check).
+    expect(reply.ms).toBeLessThan(600 + 1000);
+  });
+
+  it("lets the owner in through window after window of a guesser's five tries", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await makeApp({ limits: { loginWindowMs: 60_000 } });
+    for (let window = 0; window < 3; window++) {
+      for (const attempt of times(5, wrong(GUESSER))) await signInAs(app, attempt);
+      expect((await signInAs(app, wrong(GUESSER))).status).toBe(429);
+      expect((await signInAs(app, right(OWNER))).status).toBe(200);
+      vi.advanceTimersByTime(60_000);
+    }
+  });
+
+  it.each([
+    [4, 0],
+    [5, 250],
+    [6, 500],
+    [8, 2000],
+    [20, 5000],
+  ])('waits, after %i failures of the user name, %i ms', (failures, ms) => {
+    expect(signInDelayMs(failures, DEFAULT_LIMITS)).toBe(ms);
+  });
+});
+
 describe('/Customer/getDataSalesCustomer', () => {
   it("answers the customer's total submitted quantity, drafts left out", async () => {
     const app = await makeApp();
@@ -204,6 +339,7 @@ describe('/Customer/getDataSalesCustomer', () => {
 
   it('refuses an unknown customer', async () => {
     const app = await makeApp();
+    await login(app);
     const reply = await post(app, '/Customer/getDataSalesCustomer', { idCustomer: '999' });
     expect(reply.status).toBe(404);
     expect(reply.first.message).toBe('Customer tidak ditemukan');
@@ -229,10 +365,12 @@ describe('/Customer/addBuyHeader', () => {
     const app = await makeApp();
     const mine = await login(app);
     const other = await login(app, 'demo2');
-    const reply = await post(app, '/Customer/addBuyHeader', {
-      idCustomer: mine.customer,
-      idUser: other.user,
-    });
+    const reply = await post(
+      app,
+      '/Customer/addBuyHeader',
+      { idCustomer: mine.customer, idUser: other.user },
+      { as: mine },
+    );
     expect(reply.status).toBe(404);
     expect(reply.body.error_code).toBe('404');
     expect(reply.first.message).toBe('User tidak ditemukan');

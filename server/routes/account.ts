@@ -1,5 +1,6 @@
 // Sign-in, the customer's sales total, and the purchase header of a sales recording.
 
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { transactionStore } from '../db/transactions';
 import { userStore } from '../db/users';
@@ -10,24 +11,38 @@ import { hashPassword, verifyPassword } from '../lib/passwords';
 import { replySchema } from '../lib/reply_schema';
 import { command, query } from '../lib/route';
 import { createFailureCounter } from '../lib/throttle';
+import type { Limits } from '../settings';
+
+/**
+ * How long a sign-in waits once its user name has failed `failures` times in the window,
+ * from any addresses: nothing below the per-pair limit, then 250 ms doubling per failure, up
+ * to the longest wait.
+ */
+export function signInDelayMs(failures: number, limits: Limits): number {
+  const over = failures - limits.loginFailuresPerUser;
+  return over < 0 ? 0 : Math.min(limits.loginDelayMaxMs, 250 * 2 ** over);
+}
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const users = userStore(app.db);
   const transactions = transactionStore(app.db);
 
-  // Guessing passwords is slowed per user name and, separately, per address; a refusal keeps
-  // the sign-in's reply shape so the client shows its message. The address count is not reset
-  // by a success, or one valid account would let an address guess others' passwords freely.
+  // Guessing passwords is held back without letting anyone lock a user out. One user name
+  // from one address is refused after a few failures, and one address after more (over all
+  // user names; a success does not reset it, or one valid account would let an address guess
+  // others' passwords freely). Across addresses a user name is only slowed down: its owner,
+  // from anywhere else, still gets in. A refusal keeps the sign-in's reply shape so the
+  // client shows its message.
   const { limits } = app;
-  const failuresOfUser = createFailureCounter(limits.loginFailuresPerUser, limits.loginWindowMs);
-  const failuresOfAddress = createFailureCounter(
-    limits.loginFailuresPerAddress,
-    limits.loginWindowMs,
-  );
-  const minutes = Math.ceil(limits.loginWindowMs / 60_000);
+  const window = limits.loginWindowMs;
+  const failuresOfPair = createFailureCounter(limits.loginFailuresPerUser, window);
+  const failuresOfAddress = createFailureCounter(limits.loginFailuresPerAddress, window);
+  const failuresOfName = createFailureCounter(Number.POSITIVE_INFINITY, window);
+  const minutes = Math.ceil(window / 60_000);
   const throttled = `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${minutes} menit`;
 
-  // The sign-in answers in data[0]: error_code "200" and the session members, or a refusal.
+  // The sign-in answers in data[0]: error_code "200", the session members and the token, or
+  // a refusal.
   const signedIn = [
     'error_code',
     'message',
@@ -38,6 +53,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     'customer_code',
     'customer_name',
     'address',
+    'session_token',
   ];
   app.post('/User/loginUser', { schema: replySchema(signedIn) }, async (request) => {
     const form = readForm(request.body, {
@@ -45,13 +61,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       password: field(exactText(200), 'Password'),
     });
     const { username } = form;
-    if (failuresOfUser.isBlocked(username) || failuresOfAddress.isBlocked(request.ip)) {
+    const pair = `${username}\n${request.ip}`;
+    if (failuresOfPair.isBlocked(pair) || failuresOfAddress.isBlocked(request.ip)) {
       throw new Refusal(429, throttled);
     }
+    const wait = signInDelayMs(failuresOfName.failures(username), limits);
     // Counted as failed before the (slow) check, so that attempts in flight together are
     // counted too; a success takes it back.
-    failuresOfUser.failed(username);
+    failuresOfPair.failed(pair);
     failuresOfAddress.failed(request.ip);
+    failuresOfName.failed(username);
+    if (wait > 0) await sleep(wait);
     const user = users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
     const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
@@ -61,13 +81,19 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const hash = await hashPassword(form.password, app.passwordCost);
       users.setPasswordHash(user.id_user_mobile, hash);
     }
-    failuresOfUser.reset(username);
+    // The user name's own count stays: a success of its owner must not give a guesser
+    // elsewhere a fresh start.
+    failuresOfPair.reset(pair);
+    failuresOfName.forgive(username);
     failuresOfAddress.forgive(request.ip);
-    return rowsReply([{ error_code: OK, message: 'Login berhasil', ...session }]);
+    const token = app.sessions.open(user.id_user_mobile);
+    return rowsReply([
+      { error_code: OK, message: 'Login berhasil', ...session, session_token: token },
+    ]);
   });
 
-  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form) => {
-    app.checkOwnership({ customer: form.idCustomer });
+  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form, who) => {
+    app.checkOwnership(who, { customer: form.idCustomer });
     return [transactions.salesOfCustomer(form.idCustomer)];
   });
 
@@ -77,8 +103,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     { idCustomer, idUser },
     'Header pembelian dibuat',
     ['id_trx_agent_item_buy_header', 'buy_date'],
-    (form) => {
-      app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
+    (form, who) => {
+      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
       const now = app.now();
       const buyDate = formatDay(now);
       const created = formatMoment(now);

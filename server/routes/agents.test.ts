@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENTS } from '../db/seed';
-import { agentPoints, count, login, makeApp, post } from '../test/helpers';
+import { agentPoints, count, login, makeApp, post, signedInject } from '../test/helpers';
 
 const newAgent = (
   session: { customer: string; user: string },
@@ -137,7 +137,7 @@ describe('/Customer/addAgent', () => {
     const before = count(app, 'agents');
     // A form body cannot carry a lone surrogate (it arrives as U+FFFD); a JSON body can.
     const sent = typeof value === 'string' ? value : value.json;
-    const response = await app.inject({
+    const response = await signedInject(app, {
       method: 'POST',
       url: '//Customer/addAgent',
       ...(typeof value === 'string'

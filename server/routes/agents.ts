@@ -5,7 +5,7 @@ import { agentStore } from '../db/agents';
 import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
-import { command, listQuery } from '../lib/route';
+import { command, listQuery, type Who } from '../lib/route';
 
 const PHONE = {
   pattern: /^\+?[0-9][0-9 -]{5,18}[0-9]$/,
@@ -17,8 +17,8 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   const balances = agentBalances(app.db);
 
   const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }) =>
-    app.checkOwnership({ customer: form.idCustomer });
+  const ofCustomer = (form: { idCustomer: number }, who: Who) =>
+    app.checkOwnership(who, { customer: form.idCustomer });
   listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
     const points = balances.ofCustomer(form.idCustomer);
     return agents
@@ -35,18 +35,25 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
   };
   const agentAdded = ['status', 'id_agent'];
   // Refusals carry status "0" (the refusal envelope); an accepted agent answers status "1".
-  command(app, '/Customer/addAgent', newAgent, 'Agen berhasil ditambahkan', agentAdded, (form) => {
-    app.checkOwnership({ customer: form.idCustomer, user: form.idUser });
-    const agent = agents.add({
-      customer: form.idCustomer,
-      name: form.agentName,
-      phone: form.noHp,
-      address: form.alamat,
-      user: form.idUser,
-      created: formatMoment(app.now()),
-    });
-    return { status: '1', id_agent: agent };
-  });
+  command(
+    app,
+    '/Customer/addAgent',
+    newAgent,
+    'Agen berhasil ditambahkan',
+    agentAdded,
+    (form, who) => {
+      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
+      const agent = agents.add({
+        customer: form.idCustomer,
+        name: form.agentName,
+        phone: form.noHp,
+        address: form.alamat,
+        user: form.idUser,
+        created: formatMoment(app.now()),
+      });
+      return { status: '1', id_agent: agent };
+    },
+  );
 };
 
 export default agentRoutes;

@@ -22,7 +22,7 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getListItemByCustomer',
     { idCustomer },
     ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
-    (form) => app.checkOwnership({ customer: form.idCustomer }),
+    (form, who) => app.checkOwnership(who, { customer: form.idCustomer }),
     (form) => lines.itemsOfCustomer(form.idCustomer),
   );
 
@@ -41,9 +41,9 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     newLine,
     'Item berhasil ditambahkan',
     lineAdded,
-    (form) => {
+    (form, who) => {
       const { idHeader: transaction, idItem: item } = form;
-      app.checkOwnership({
+      app.checkOwnership(who, {
         transaction,
         customer: form.idCustomer,
         agent: form.idAgent,
@@ -63,8 +63,8 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
-  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form) => {
-    app.checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
+  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form, who) => {
+    app.checkOwnership(who, { user: form.idUser, agent: form.idAgent, line: form.idDetail });
     transactions.requireDraft(lines.transactionOf(form.idDetail));
     lines.remove(form.idDetail);
   });
@@ -76,10 +76,16 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     'total_item_qty',
     'total_get_point',
   ];
-  query(app, '/Customer/getListBuyDetail', { idHeader: transactionId }, lineMembers, (form) => {
-    app.checkOwnership({ transaction: form.idHeader });
-    return lines.ofTransaction(form.idHeader);
-  });
+  query(
+    app,
+    '/Customer/getListBuyDetail',
+    { idHeader: transactionId },
+    lineMembers,
+    (form, who) => {
+      app.checkOwnership(who, { transaction: form.idHeader });
+      return lines.ofTransaction(form.idHeader);
+    },
+  );
 
   const sumMembers = ['total_qty', 'total_poin'];
   query(
@@ -87,8 +93,8 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getSumListBuyDetailHeader',
     { idHeader: transactionId },
     sumMembers,
-    (form) => {
-      app.checkOwnership({ transaction: form.idHeader });
+    (form, who) => {
+      app.checkOwnership(who, { transaction: form.idHeader });
       const totals = transactions.totals(form.idHeader);
       return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
     },
@@ -107,11 +113,11 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     submission,
     'Transaksi berhasil disubmit',
     totalMembers,
-    (form) => {
+    (form, who) => {
       const transaction = form.idDetailHeader;
       // The header is the one of the current recording; a draft may come from an earlier one
       // (the transaction list shows them all), so it must only belong to the same customer.
-      app.checkOwnership({
+      app.checkOwnership(who, {
         header: form.idHeader,
         transaction,
         agent: form.idAgent,

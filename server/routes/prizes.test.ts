@@ -12,6 +12,7 @@ import {
   makePng,
   post,
   prizeStock,
+  signedInject,
   submit,
   upload,
   type Session,
@@ -347,7 +348,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     ],
   ])('refuses %s with a 400 envelope', async (_case, type, body, message) => {
     const { app, id } = await waitingExchange();
-    const response = await app.inject({
+    const response = await signedInject(app, {
       method: 'POST',
       url: '//Customer/acceptGift',
       headers: { 'content-type': type },
@@ -395,11 +396,13 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       'Penukaran hadiah tidak ditemukan',
     ]);
 
-    await upload(app, handOverFields(id, session), [{ bytes: makePng() }]);
-    const late = await post(app, '/Customer/cancelGift', {
-      idTrxAgentPrize: id,
-      idUser: session.user,
-    });
+    await upload(app, handOverFields(id, session), [{ bytes: makePng() }], { as: session });
+    const late = await post(
+      app,
+      '/Customer/cancelGift',
+      { idTrxAgentPrize: id, idUser: session.user },
+      { as: session },
+    );
     expect([late.status, late.first.message]).toEqual([409, 'Hadiah sudah diserahkan']);
   });
 });

@@ -20,7 +20,7 @@ import {
   optional,
   quantity,
 } from '../lib/form';
-import { command, listQuery, query } from '../lib/route';
+import { command, listQuery, query, type Who } from '../lib/route';
 
 const prizeRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -30,8 +30,8 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
   const exchanges = exchangeStore(db);
 
   const pointMembers = ['id_agent', 'agent_name', 'remaining_point'];
-  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form) => {
-    app.checkOwnership({ agent: form.idAgent });
+  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form, who) => {
+    app.checkOwnership(who, { agent: form.idAgent });
     return [
       {
         id_agent: form.idAgent,
@@ -46,7 +46,7 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getListPrizeByCustomer',
     { idCustomer },
     ['id_prize', 'prize_name', 'current_stock', 'total_point'],
-    (form) => app.checkOwnership({ customer: form.idCustomer }),
+    (form, who) => app.checkOwnership(who, { customer: form.idCustomer }),
     (form) => prizes.ofCustomer(form.idCustomer),
   );
 
@@ -66,9 +66,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     newExchange,
     'Penukaran hadiah berhasil',
     exchanged,
-    (form) => {
+    (form, who) => {
       const { idAgent: agent, idPrize: prize, totalQty: qty, idUser: user } = form;
-      app.checkOwnership({ customer: form.idCustomer, user, agent, prize });
+      app.checkOwnership(who, { customer: form.idCustomer, user, agent, prize });
       const { current_stock: stock, point_per_piece: pointPerPiece } = prizes.get(prize);
       if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
       const balance = balances.ofAgent(agent);
@@ -105,17 +105,17 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     'cancel_flag',
     'cancel_date',
   ];
-  const ofCustomer = (form: { idCustomer: number }) =>
-    app.checkOwnership({ customer: form.idCustomer });
+  const ofCustomer = (form: { idCustomer: number }, who: Who) =>
+    app.checkOwnership(who, { customer: form.idCustomer });
   listQuery(app, '/Customer/getListExchange', filters, exchangeMembers, ofCustomer, (form) =>
     exchanges.ofCustomer(form.idCustomer, form.exchangeDate, form.approvedFlag),
   );
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
-  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form) => {
+  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form, who) => {
     const exchange = form.idTrxAgentPrize;
-    app.checkOwnership({ user: form.idUser, exchange });
+    app.checkOwnership(who, { user: form.idUser, exchange });
     exchanges.requireWaiting(exchange);
     exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
   });

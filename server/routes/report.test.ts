@@ -79,6 +79,7 @@ describe('/Customer/getListFilter', () => {
     ],
   ])('refuses %s', async (_case, dates, message) => {
     const app = await makeApp();
+    await login(app);
     const reply = await post(app, '/Customer/getListFilter', {
       submitFlag: '',
       ...dates,

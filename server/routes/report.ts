@@ -5,7 +5,7 @@ import { reportStore } from '../db/report';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
-import { listQuery } from '../lib/route';
+import { listQuery, type Who } from '../lib/route';
 
 const MAX_RANGE_DAYS = 366;
 
@@ -27,15 +27,14 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  const customerOf = (form: {
-    dateSearchIn: string;
-    dateSearchOut: string;
-    idCustomer: number;
-  }) => {
+  const customerOf = (
+    form: { dateSearchIn: string; dateSearchOut: string; idCustomer: number },
+    who: Who,
+  ) => {
     const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    return app.checkOwnership({ customer: form.idCustomer });
+    return app.checkOwnership(who, { customer: form.idCustomer });
   };
   listQuery(app, '/Customer/getListFilter', filters, members, customerOf, (form) => {
     const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;

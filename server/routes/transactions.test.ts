@@ -83,10 +83,12 @@ describe('/Customer/addBuyDetailHeader', () => {
       ).first.id_trx_agent_item_buy_header!,
     };
     const header = (
-      await post(app, '/Customer/addBuyHeader', {
-        idCustomer: session.customer,
-        idUser: session.user,
-      })
+      await post(
+        app,
+        '/Customer/addBuyHeader',
+        { idCustomer: session.customer, idUser: session.user },
+        { as: session },
+      )
     ).first.id_trx_agent_item_buy_header!;
     const fields = {
       idHeader: header,
@@ -94,10 +96,12 @@ describe('/Customer/addBuyDetailHeader', () => {
       idAgent: agent,
       idUser: session.user,
     };
-    const reply = await post(app, '/Customer/addBuyDetailHeader', {
-      ...fields,
-      ...change(otherIds),
-    });
+    const reply = await post(
+      app,
+      '/Customer/addBuyDetailHeader',
+      { ...fields, ...change(otherIds) },
+      { as: session },
+    );
     expect(reply.status).toBe(404);
     expect(reply.first.message).toBe(message);
   });
@@ -180,7 +184,9 @@ describe('/Customer/changeToDraft and /Customer/deleteDraft', () => {
             idAgent: idOf(app, 'agents', 'Toko Subur'),
             idUser: session.user,
           };
-    const reply = await post(app, path, fields);
+    const reply = await post(app, path, fields, {
+      as: path === '/Customer/deleteDraft' ? other : session,
+    });
     expect([reply.status, reply.first.message]).toEqual([404, message]);
     expect(
       app.db

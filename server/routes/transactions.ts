@@ -26,8 +26,8 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, (form) => {
-    app.checkOwnership({ agent: form.idAgent });
+  query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, (form, who) => {
+    app.checkOwnership(who, { agent: form.idAgent });
     return transactions.ofAgent(form.idAgent, form.idHeader);
   });
 
@@ -39,9 +39,9 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     newDraft,
     'Transaksi baru dibuat',
     draftMembers,
-    (form) => {
+    (form, who) => {
       const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
-      app.checkOwnership({ customer, user, agent, header });
+      app.checkOwnership(who, { customer, user, agent, header });
       const created = formatMoment(app.now());
       const draft = transactions.addDraft({ header, agent, customer, user, created });
       return {
@@ -59,9 +59,9 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     reopening,
     'Transaksi dikembalikan ke draft',
     [],
-    (form) => {
+    (form, who) => {
       const transaction = form.idDetailHeader;
-      app.checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
+      app.checkOwnership(who, { user: form.idUser, agent: form.idAgent, transaction });
       transactions.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
       // Points already spent on prizes cannot be taken back by reopening the purchase.
       if (balances.ofAgent(form.idAgent) < transactions.totals(transaction).total_get_point) {
@@ -77,8 +77,8 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     { idDetailHeader, idUser },
     'Draft transaksi dihapus',
     [],
-    (form) => {
-      app.checkOwnership({ user: form.idUser, transaction: form.idDetailHeader });
+    (form, who) => {
+      app.checkOwnership(who, { user: form.idUser, transaction: form.idDetailHeader });
       transactions.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');
       transactions.remove(form.idDetailHeader);
     },

@@ -1,11 +1,11 @@
 // Test fixtures: a fresh app on an in-memory database with the demo data, and small helpers
 // to talk to it the way the client does.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Envelope, Row } from '../lib/envelope';
@@ -35,7 +35,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
   return app;
 }
 
-interface Reply {
+export interface Reply {
   status: number;
   body: Envelope;
   first: Row;
@@ -46,26 +46,70 @@ function toReply(status: number, payload: string): Reply {
   return { status, body, first: body.data[0] ?? {} };
 }
 
-/** A form POST exactly as the client sends it, doubled slash included. */
-export async function post(app: FastifyInstance, path: string, fields: Record<string, string>) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return toReply(response.statusCode, response.payload);
-}
-
 export interface Session {
   customer: string;
   user: string;
+  token: string;
 }
 
+// Requests go out signed in as the user who signed in last on their app (see `login`).
+const lastSignedIn = new WeakMap<FastifyInstance, Session>();
+
+export interface SentAs {
+  /** The session to send, instead of the app's last one; null sends none. */
+  as?: Session | null;
+  /** More headers (an Idempotency-Key, say). */
+  headers?: Record<string, string>;
+}
+
+/** The headers a request of `app`'s last signed-in user (or of `sent.as`) carries. */
+export function signedInHeaders(app: FastifyInstance, sent: SentAs = {}): Record<string, string> {
+  const session = sent.as === undefined ? lastSignedIn.get(app) : sent.as;
+  const auth: Record<string, string> = session ? { authorization: `Bearer ${session.token}` } : {};
+  return { ...auth, ...sent.headers };
+}
+
+/** `app.inject` with the bearer token of the user who signed in last on `app` (or `sent.as`). */
+export function signedInject(app: FastifyInstance, options: InjectOptions, sent: SentAs = {}) {
+  return app.inject({ ...options, headers: { ...options.headers, ...signedInHeaders(app, sent) } });
+}
+
+/** A form POST exactly as the client sends it, doubled slash included, signed in likewise. */
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  sent: SentAs = {},
+) {
+  const response = await signedInject(
+    app,
+    {
+      method: 'POST',
+      url: `/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams(fields).toString(),
+    },
+    sent,
+  );
+  return toReply(response.statusCode, response.payload);
+}
+
+/** Signs in; the app's later requests go out with this session unless told otherwise. */
 export async function login(app: FastifyInstance, username = 'demo'): Promise<Session> {
-  const { first } = await post(app, '/User/loginUser', { username, password: PASSWORD });
+  const { first } = await post(
+    app,
+    '/User/loginUser',
+    { username, password: PASSWORD },
+    { as: null },
+  );
   if (first.error_code !== '200') throw new Error(`login of ${username} refused`);
-  return { customer: first.id_customer!, user: first.id_user_mobile! };
+  const session = {
+    customer: first.id_customer!,
+    user: first.id_user_mobile!,
+    token: first.session_token!,
+  };
+  lastSignedIn.set(app, session);
+  return session;
 }
 
 /** One record of the demo data, looked up by name, as the test's starting point. */
@@ -89,20 +133,27 @@ export async function createDraft(
   lines: [string, string][] = [],
 ) {
   const ids = { idCustomer: session.customer, idUser: session.user };
-  const header = (await post(app, '/Customer/addBuyHeader', ids)).first
+  const as = { as: session };
+  const header = (await post(app, '/Customer/addBuyHeader', ids, as)).first
     .id_trx_agent_item_buy_header!;
   const transaction = (
-    await post(app, '/Customer/addBuyDetailHeader', { idHeader: header, ...ids, idAgent: agent })
+    await post(
+      app,
+      '/Customer/addBuyDetailHeader',
+      { idHeader: header, ...ids, idAgent: agent },
+      as,
+    )
   ).first.id_trx_agent_item_buy_detail_header!;
   for (const [item, qty] of lines) {
-    const reply = await post(app, '/Customer/addBuyDetail', {
+    const fields = {
       idHeader: transaction,
       idCustomer: session.customer,
       idAgent: agent,
       idItem: item,
       totalItemQty: qty,
       idUser: session.user,
-    });
+    };
+    const reply = await post(app, '/Customer/addBuyDetail', fields, as);
     if (reply.status !== 200) throw new Error(reply.first.message);
   }
   return { header, transaction };
@@ -114,12 +165,13 @@ export async function submit(
   draft: { header: string; transaction: string },
   agent: string,
 ) {
-  return post(app, '/Customer/submitDetail', {
+  const fields = {
     idHeader: draft.header,
     idDetailHeader: draft.transaction,
     idAgent: agent,
     idUser: session.user,
-  });
+  };
+  return post(app, '/Customer/submitDetail', fields, { as: session });
 }
 
 export async function agentPoints(app: FastifyInstance, agent: string): Promise<number> {
@@ -129,9 +181,12 @@ export async function agentPoints(app: FastifyInstance, agent: string): Promise<
 }
 
 export async function prizeStock(app: FastifyInstance, session: Session, prize: string) {
-  const { body } = await post(app, '/Customer/getListPrizeByCustomer', {
-    idCustomer: session.customer,
-  });
+  const { body } = await post(
+    app,
+    '/Customer/getListPrizeByCustomer',
+    { idCustomer: session.customer },
+    { as: session },
+  );
   return Number(body.data.find((row) => row.id_prize === prize)?.current_stock);
 }
 
@@ -169,6 +224,7 @@ export async function upload(
   app: FastifyInstance,
   fields: Record<string, string>,
   files: UploadFile[],
+  sent: SentAs = {},
 ): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -177,11 +233,71 @@ export async function upload(
     form.append(file.field ?? 'userfile[]', blob, file.name ?? fields.approvedPhoto ?? 'foto.jpg');
   }
   const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const response = await app.inject({
-    method: 'POST',
-    url: '//Customer/acceptGift',
-    headers: { 'content-type': request.headers.get('content-type') ?? '' },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const response = await signedInject(
+    app,
+    {
+      method: 'POST',
+      url: '//Customer/acceptGift',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await request.arrayBuffer()),
+    },
+    sent,
+  );
   return toReply(response.statusCode, response.payload);
+}
+
+/**
+ * The demo customer's owner signed in, with a record of every kind to name: an agent with
+ * points spent on a waiting exchange, a submitted transaction, a draft with one line, and a
+ * second agent and a prize with stock.
+ */
+export async function ownersRecords(app: FastifyInstance) {
+  const session = await login(app);
+  const agent = idOf(app, 'agents', 'Toko Lestari');
+  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
+  const spent = await createDraft(app, session, agent, [[rice, '50']]);
+  await submit(app, session, spent, agent);
+  const submitted = await createDraft(app, session, agent, [[rice, '1']]);
+  await submit(app, session, submitted, agent);
+  const draft = await createDraft(app, session, agent, [[rice, '2']]);
+  const line = String(
+    app.db
+      .prepare('SELECT id FROM buy_lines WHERE transaction_id = ?')
+      .pluck()
+      .get(draft.transaction),
+  );
+  const exchange = (
+    await post(app, '/Customer/exchangePrize', {
+      idAgent: agent,
+      idCustomer: session.customer,
+      idPrize: idOf(app, 'prizes', 'Kaos Polo'),
+      totalQty: '1',
+      idUser: session.user,
+    })
+  ).first.id_trx_agent_exchange_prize!;
+  return {
+    session,
+    agent,
+    otherAgent: idOf(app, 'agents', 'Toko Subur'),
+    rice,
+    draft,
+    submitted,
+    line,
+    exchange,
+    umbrella: idOf(app, 'prizes', 'Payung Lipat'),
+  };
+}
+
+export type OwnersRecords = Awaited<ReturnType<typeof ownersRecords>>;
+
+/** All the API can change, as text: every table but those named, and the photos kept. */
+export function snapshot(app: FastifyInstance, except: string[] = []): string {
+  const tables = (
+    app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[]
+  ).filter((table) => !except.includes(table));
+  const rows = tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]);
+  return JSON.stringify([rows, readdirSync(join(app.dataDir, 'photos')).sort()]);
 }

@@ -3,6 +3,7 @@ import { textForm, textMember, type ReplyRecord } from '../utils/request/reply';
 import { loginVariant, unjudged } from '../utils/request/request_variants';
 import type { SessionTextKey } from '../utils/session';
 import type { Endpoint } from '../utils/request/endpoint';
+import { sessionTokenMember } from '../utils/request/session_wire';
 
 /** The members of an accepted sign-in, in the order they are stored in the Session. */
 const loginSessionKeys = [
@@ -17,18 +18,27 @@ const loginSessionKeys = [
 
 type LoginSessionKey = (typeof loginSessionKeys)[number];
 
-/** An accepted sign-in as the Session stores it: key and text, in storing order. */
-export type LoginSession = ReadonlyArray<readonly [LoginSessionKey, string]>;
+/** An accepted sign-in as the Session stores it. */
+export interface LoginSession {
+  /** Key and text, in storing order. */
+  values: ReadonlyArray<readonly [LoginSessionKey, string]>;
+  /** The session token, when the back-end offered one. */
+  token?: string;
+}
 
-/** Every member must be text; a sign-in that gives anything else cannot be stored. */
+/**
+ * Every member must be text; a sign-in that gives anything else cannot be stored. A token
+ * that is not a text of its own is no offer: the app then speaks as to any back-end.
+ */
 function readLoginSession(first: ReplyRecord): LoginSession | undefined {
-  const session: [LoginSessionKey, string][] = [];
+  const values: [LoginSessionKey, string][] = [];
   for (const key of loginSessionKeys) {
     const value = textMember(first, key);
     if (value === undefined) return undefined;
-    session.push([key, value]);
+    values.push([key, value]);
   }
-  return session;
+  const token = textMember(first, sessionTokenMember);
+  return token === undefined || token === '' ? { values } : { values, token };
 }
 
 /** The user name goes to the debug console; the password never does. */
@@ -41,6 +51,7 @@ export function loginUser(username: string, password: string): Endpoint<LoginSes
     ],
     debugLines: [username],
     judge: loginVariant(readLoginSession),
+    signsIn: true,
   };
 }
 
@@ -86,5 +97,6 @@ export function addBuyHeader(idCustomer: string, idUser: string): Endpoint<BuyHe
     ],
     debugLines: [`idCustomer ${idCustomer}`],
     judge: unjudged(readBuyHeader),
+    isCommand: true,
   };
 }

@@ -67,5 +67,6 @@ export function addAgent(
       ['idUser', idUser],
     ],
     judge: statusCommand(),
+    isCommand: true,
   };
 }

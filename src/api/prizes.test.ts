@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getListExchange, getListPrizeByCustomer, judgeAcceptGift } from './prizes';
 
 describe('judgeAcceptGift', () => {
@@ -11,9 +11,14 @@ describe('judgeAcceptGift', () => {
     [200, '{"error_code":"409","error_msg":"Hadiah sudah diserahkan","data":[]}', 'refused'],
     [200, '{"error_code":409}', 'refused'],
     [201, '{"error_code":"200","data":[]}', 'refused'],
-    [500, 'Internal Server Error', 'refused'],
+    [401, '{"error_code":"401","error_msg":"Sesi berakhir","data":[]}', 'refused'],
+    // An error page of a proxy tells nothing of the upload: its outcome is unknown.
+    [500, 'Internal Server Error', 'failed'],
+    [502, '<html>502 Bad Gateway</html>', 'failed'],
+    [503, '"busy"', 'failed'],
   ])('status %i with the body %s is %s', (status, body, outcome) => {
-    expect(judgeAcceptGift(status, body).outcome).toBe(outcome);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(judgeAcceptGift({ status, body }).outcome).toBe(outcome);
   });
 });
 

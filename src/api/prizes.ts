@@ -2,8 +2,8 @@
 // the hand-over (with a photo) or cancellation of an exchange.
 import { isRecord, readEach, textForm, type ReplyRecord } from '../utils/request/reply';
 import { judgedQuery, messageCommand, type Judgement } from '../utils/request/request_variants';
-import type { Endpoint } from '../utils/request/endpoint';
-import { fetchUploadJudgement } from '../utils/request/use_request';
+import type { HttpReply } from '../utils/rest_api';
+import type { Endpoint, Upload } from '../utils/request/endpoint';
 
 /** The agent's name and balance over the catalogue, in the text form they are shown in. */
 export interface AgentPoint {
@@ -98,6 +98,7 @@ export function exchangePrize(
     ],
     debugLines: [`idCustomer ${idCustomer}`],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -130,6 +131,7 @@ export function cancelGift(idTrxAgentPrize: string, idUser: string): Endpoint<st
     ],
     debugLines: [idTrxAgentPrize],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -154,16 +156,18 @@ export interface GiftPhoto {
 /**
  * Judges the upload by its status: 200 is accepted, unless its body is a reply envelope whose
  * top-level `error_code` is not "200" (the back-end refused while answering 200); a body that
- * is not JSON or has no `error_code` leaves the status to decide.
+ * is not JSON or has no `error_code` leaves the status to decide. Another status with a body
+ * that is no JSON envelope (a proxy's error page) says nothing of what became of the upload:
+ * that is the failed outcome, as when no reply came.
  */
-export function judgeAcceptGift(status: number, body: string): Judgement<undefined> {
-  if (status !== 200) return { outcome: 'refused' };
+export function judgeAcceptGift({ status, body }: HttpReply): Judgement<undefined> {
   let reply: unknown;
   try {
     reply = JSON.parse(body);
   } catch {
-    return { outcome: 'accepted', value: undefined };
+    return status === 200 ? { outcome: 'accepted', value: undefined } : { outcome: 'failed' };
   }
+  if (status !== 200) return isRecord(reply) ? { outcome: 'refused' } : { outcome: 'failed' };
   if (isRecord(reply) && 'error_code' in reply && textForm(reply.error_code) !== '200') {
     return { outcome: 'refused' };
   }
@@ -171,17 +175,17 @@ export function judgeAcceptGift(status: number, body: string): Judgement<undefin
 }
 
 /**
- * Sends the hand-over of an exchange with its photo as a multipart upload: the three text
- * parts in order, then the file, named as `approvedPhoto` says.
+ * The hand-over of an exchange with its photo, as a multipart upload: the three text parts in
+ * order, then the file, named as `approvedPhoto` says.
  */
 export function acceptGift(
   idTrxAgentPrize: string,
   photo: GiftPhoto,
   idUser: string,
-): Promise<Judgement<undefined>> {
-  return fetchUploadJudgement(
-    acceptGiftPath,
-    [
+): Upload<undefined> {
+  return {
+    path: acceptGiftPath,
+    parts: [
       { name: 'idTrxAgentPrize', value: idTrxAgentPrize },
       { name: 'approvedPhoto', value: photo.fileName },
       { name: 'idUser', value: idUser },
@@ -192,6 +196,6 @@ export function acceptGift(
         contentType: 'application/octet-stream',
       },
     ],
-    judgeAcceptGift,
-  );
+    judge: judgeAcceptGift,
+  };
 }

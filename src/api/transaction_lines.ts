@@ -91,6 +91,7 @@ export function addBuyDetail(
     ],
     debugLines: [`idCustomer ${idCustomer}`],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -108,6 +109,7 @@ export function deleteBuyDetail(
     ],
     debugLines: [idDetail],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -144,5 +146,6 @@ export function submitDetail(
     ],
     debugLines: [[idHeader, idDetailHeader, idAgent, idUser].join('\n')],
     judge: messageCommand(),
+    isCommand: true,
   };
 }

@@ -74,6 +74,7 @@ export function addBuyDetailHeader(
     judge: unjudged((first) => ({
       id_trx_agent_item_buy_detail_header: textMember(first, 'id_trx_agent_item_buy_detail_header'),
     })),
+    isCommand: true,
   };
 }
 
@@ -90,6 +91,7 @@ export function changeToDraft(
       ['idUser', idUser],
     ],
     judge: messageCommand(),
+    isCommand: true,
   };
 }
 
@@ -101,5 +103,6 @@ export function deleteDraft(idDetailHeader: string, idUser: string): Endpoint<st
       ['idUser', idUser],
     ],
     judge: messageCommand(),
+    isCommand: true,
   };
 }

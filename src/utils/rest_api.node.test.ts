@@ -1,49 +1,9 @@
 // The bytes on the wire, seen by a real HTTP server rather than a mock.
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { http, passthrough } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server as mswServer } from '../test/msw_server';
+import { describe, expect, it, vi } from 'vitest';
+import { recordingServer } from '../test/recording_server.node';
 import { RestApi } from './rest_api';
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let seen: Seen[] = [];
-let reply: { contentType: string; body: Buffer } = {
-  contentType: 'application/json',
-  body: Buffer.from('{}'),
-};
-const httpServer = createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
-  request.on('end', () => {
-    seen.push({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      body: Buffer.concat(chunks).toString('latin1'),
-    });
-    response.writeHead(200, { 'content-type': reply.contentType });
-    response.end(reply.body);
-  });
-});
-let base = '';
-
-beforeEach(async () => {
-  seen = [];
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}/`;
-  mswServer.use(http.all(`${base}*`, () => passthrough()));
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await new Promise((resolve) => httpServer.close(resolve));
-});
+const wire = recordingServer();
 
 describe('RestApi on the wire', () => {
   it('posts the fields form-encoded in order, to the doubled-slash path, with no auth header', async () => {
@@ -53,9 +13,9 @@ describe('RestApi on the wire', () => {
         ['password', 'a&b=c ü'],
         ['empty', ''],
       ],
-      `${base}/User/loginUser`,
+      `${wire.base}/User/loginUser`,
     );
-    const [request] = seen;
+    const [request] = wire.seen;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('//User/loginUser');
     expect(request?.headers['content-type']).toBe(
@@ -76,7 +36,7 @@ describe('RestApi on the wire', () => {
     ],
   ])('%s asks fetch to send no cookies or credentials', async (_name, send) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await send(`${base}/Customer/x`);
+    await send(`${wire.base}/Customer/x`);
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     expect(fetchSpy.mock.calls[0]?.[1]?.credentials).toBe('omit');
   });
@@ -101,8 +61,8 @@ describe('RestApi on the wire', () => {
       '{"n":"é"}',
     ],
   ])('decodes a reply whose content-type %s', async (_name, contentType, body, expected) => {
-    reply = { contentType, body };
-    const result = await new RestApi().postData([], `${base}/Customer/x`);
+    wire.reply = { contentType, body };
+    const result = await new RestApi().postData([], `${wire.base}/Customer/x`);
     expect(result.body).toBe(expected);
   });
 });

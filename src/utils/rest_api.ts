@@ -32,7 +32,7 @@ export function endpointUrl(path: string): string {
 }
 
 /** name=value pairs joined by "&", each percent-encoded as a query component (blank as "+"). */
-function encodeFormFields(fields: FormFields): string {
+export function encodeFormFields(fields: FormFields): string {
   return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
 }
 
@@ -101,7 +101,7 @@ function base64Of(bytes: Uint8Array): string {
 /** One POST with the platform fetch, given up when no reply has come within the time limit. */
 async function fetchWithinLimit(
   url: string,
-  contentType: string,
+  headers: Record<string, string>,
   body: string | Uint8Array<ArrayBuffer>,
 ): Promise<HttpReply> {
   const abort = new AbortController();
@@ -109,7 +109,7 @@ async function fetchWithinLimit(
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': contentType },
+      headers,
       body,
       credentials: 'omit',
       signal: abort.signal,
@@ -128,11 +128,16 @@ export class RestApi {
   /**
    * Sends `fields` to `url` and completes with the reply; fails when no reply arrives
    * within the request time limit. The status code is handed back but not judged here.
+   * `headers` are sent besides the content type (none unless a session asks for them).
    */
-  async postData(fields: FormFields, url: string): Promise<HttpReply> {
+  async postData(
+    fields: FormFields,
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<HttpReply> {
     return fetchWithinLimit(
       url,
-      'application/x-www-form-urlencoded; charset=utf-8',
+      { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
       encodeFormFields(fields),
     );
   }
@@ -144,7 +149,11 @@ export class RestApi {
    * fetch rebuilds FormData bodies natively and has lost file names, media types and
    * boundaries in the past.
    */
-  async postMultipart(parts: readonly MultipartPart[], url: string): Promise<HttpReply> {
+  async postMultipart(
+    parts: readonly MultipartPart[],
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<HttpReply> {
     const random = crypto.getRandomValues(new Uint8Array(16));
     const boundary = `----KorvanBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
     const body = encodeMultipart(parts, boundary);
@@ -153,7 +162,7 @@ export class RestApi {
       const reply = await CapacitorHttp.request({
         url,
         method: 'POST',
-        headers: { 'content-type': contentType },
+        headers: { 'content-type': contentType, ...headers },
         data: base64Of(body),
         dataType: 'file',
         responseType: 'text',
@@ -163,6 +172,6 @@ export class RestApi {
       const data: unknown = reply.data;
       return { status: reply.status, body: typeof data === 'string' ? data : JSON.stringify(data) };
     }
-    return fetchWithinLimit(url, contentType, body);
+    return fetchWithinLimit(url, { 'content-type': contentType, ...headers }, body);
   }
 }

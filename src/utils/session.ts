@@ -1,8 +1,10 @@
-// The signed-in user's record in the device preference store. Reads are served from memory,
-// so a read that follows a write in the same run sees it at once; the writes reach the store
+// The signed-in user's record in the device preference store, and the session token when the
+// back-end handed one out (kept apart, see token_store). Reads are served from memory, so a
+// read that follows a write in the same run sees it at once; the writes reach the stores
 // later, one after another in the order they were made.
 import { Preferences } from '@capacitor/preferences';
 import { debugLine } from './device/debug';
+import { readToken, removeToken, tokenKey, writeToken } from './device/token_store';
 
 export type SessionTextKey =
   | 'id_user_mobile'
@@ -21,7 +23,10 @@ export class Session {
   private static instance: Promise<Session> | undefined;
   private pendingWrites: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly values: Map<string, string>) {}
+  private constructor(
+    private readonly values: Map<string, string>,
+    private token: string,
+  ) {}
 
   /** The shared instance; the first call loads the stored keys. */
   static getInstance(): Promise<Session> {
@@ -31,19 +36,24 @@ export class Session {
 
   private static async load(): Promise<Session> {
     const values = new Map<string, string>();
+    let token = '';
     try {
       const { keys } = await Preferences.keys();
       for (const key of keys) {
+        if (key === tokenKey) continue;
         const { value } = await Preferences.get({ key });
         if (value !== null) values.set(key, value);
       }
+      // A token outlives an uninstall in the iOS keychain; it counts only while signed in.
+      if (values.get(loginStatusKey) === 'true') token = await readToken();
     } catch (error) {
       // An unreadable store (blocked web storage, say) must not stop the app at its splash
       // screen: it starts signed out, and the writes are tried as usual.
       debugLine(`Preference store unreadable: ${String(error)}`);
       values.clear();
+      token = '';
     }
-    return new Session(values);
+    return new Session(values, token);
   }
 
   /** The stored text, or the empty text when the key is absent. */
@@ -54,6 +64,17 @@ export class Session {
   /** Whether a user is signed in; false when never set. */
   getLoginStatus(): boolean {
     return this.values.get(loginStatusKey) === 'true';
+  }
+
+  /** The session token the back-end gave at sign-in; the empty text when it gave none. */
+  getToken(): string {
+    return this.token;
+  }
+
+  /** Keeps the token; the empty text removes it. */
+  setToken(token: string): void {
+    this.token = token;
+    this.persist(() => (token === '' ? removeToken() : writeToken(token)));
   }
 
   setString(key: SessionTextKey, value: string): void {
@@ -68,7 +89,8 @@ export class Session {
 
   clear(): void {
     this.values.clear();
-    this.persist(() => Preferences.clear());
+    this.token = '';
+    this.persist(() => Promise.all([Preferences.clear(), removeToken()]));
   }
 
   /** Resolves when every write made so far has reached the store. */

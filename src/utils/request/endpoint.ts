@@ -1,7 +1,8 @@
 // One request to the back-end as an api/ module describes it: its path, its ordered form
-// fields, what it writes to the debug console, and how its reply is judged.
-import type { Judge } from './request_variants';
-import type { FormFields } from '../rest_api';
+// fields (or, for the one upload, its multipart parts), what it writes to the debug console,
+// and how its reply is judged.
+import type { Judge, Judgement } from './request_variants';
+import type { FormFields, HttpReply, MultipartPart } from '../rest_api';
 
 export interface Endpoint<T> {
   path: string;
@@ -11,4 +12,15 @@ export interface Endpoint<T> {
   /** Whether the decoded reply is written to the debug console; true unless set false. */
   logReply?: boolean;
   judge: Judge<T>;
+  /** A command, which changes what the back-end holds (and so carries a retry key). */
+  isCommand?: boolean;
+  /** The sign-in, whose refusal is never the end of a session. */
+  signsIn?: boolean;
+}
+
+/** A multipart command, judged by its HTTP reply as a whole. */
+export interface Upload<T> {
+  path: string;
+  parts: readonly MultipartPart[];
+  judge: (reply: HttpReply) => Judgement<T>;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../test/api';
 import { untilReplied } from '../../test/screen';
 import { fakeTimeouts } from '../../test/timers';
@@ -17,7 +17,8 @@ import {
   type Judge,
 } from './request_variants';
 import { connectionFailedMessage } from '../frame/messages';
-import { useRequest, type OutcomeHandlers } from './use_request';
+import { setSignInPage, useRequest, type OutcomeHandlers } from './use_request';
+import { Session } from '../session';
 
 const listQuery = judgedQuery((data) => data.length);
 
@@ -189,4 +190,102 @@ describe('request pattern', () => {
       expect(error).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('commands with a session', () => {
+  const drop = () => HttpResponse.error();
+  const done = () => HttpResponse.json({ data: [{ message: 'Tersimpan' }] });
+
+  /** Answers the probe command in turn with `replies` and records the key of each request. */
+  function answerInTurn(replies: (() => Response)[]) {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(endpointUrl('/Customer/probe'), ({ request }) => {
+        keys.push(request.headers.get('idempotency-key'));
+        return (replies[keys.length - 1] ?? done)();
+      }),
+    );
+    return keys;
+  }
+
+  function CommandProbe({ qty }: { qty: string }) {
+    const { isLoading, send } = useRequest();
+    const endpoint: Endpoint<string> = {
+      path: '/Customer/probe',
+      fields: [['totalItemQty', qty]],
+      judge: messageCommand(),
+      isCommand: true,
+    };
+    return (
+      <div>
+        <span>{isLoading ? 'loading' : 'idle'}</span>
+        <button onClick={() => send(endpoint, { afterReply: reloads })}>send</button>
+      </div>
+    );
+  }
+  const reloads = vi.fn();
+
+  async function press() {
+    act(() => screen.getByText('send').click());
+    await untilReplied();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+  }
+
+  beforeEach(async () => {
+    const session = await Session.getInstance();
+    session.setLoginStatus();
+    session.setToken('tok-1');
+    reloads.mockReset();
+    vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+    vi.spyOn(AppLoaders, 'showToastSuccess').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => (await Session.getInstance()).clear());
+
+  it('repeat the key after an unknown outcome on the same screen with the same fields only', async () => {
+    const keys = answerInTurn([drop, drop, done, drop, drop, drop]);
+    const view = render(<CommandProbe qty="4" />);
+    fakeTimeouts();
+    await press(); // lost
+    await press(); // the same again: same key, lost again
+    await press(); // the same again: same key, answered
+    await press(); // after an answer: a new command, lost
+    view.rerender(<CommandProbe qty="5" />);
+    await press(); // other fields: another key, lost
+    view.unmount();
+    render(<CommandProbe qty="5" />);
+    await press(); // the same fields on a screen opened anew: another key
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(new Set([keys[0], keys[3], keys[4], keys[5]]).size).toBe(4);
+    // After each lost reply the screen reloads what the command may have changed.
+    expect(reloads).toHaveBeenCalledTimes(6);
+  });
+
+  it('end the session when the back-end refuses it: message, Session cleared, login alone', async () => {
+    const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
+    const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
+    setSignInPage(() => <p>sign in</p>);
+    answerInTurn([
+      () =>
+        HttpResponse.json(
+          { error_code: '401', error_msg: 'Sesi berakhir, silakan masuk lagi', data: [] },
+          { status: 401 },
+        ),
+    ]);
+    render(<CommandProbe qty="4" />);
+    fakeTimeouts();
+    act(() => screen.getByText('send').click());
+    await untilReplied();
+    const session = await Session.getInstance();
+    expect(session.getToken()).toBe('');
+    expect(session.getLoginStatus()).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(error).toHaveBeenCalledWith('Sesi berakhir, silakan masuk lagi');
+    expect(open).toHaveBeenCalledTimes(1);
+    render(open.mock.calls[0]?.[0] ?? <></>);
+    expect(screen.getByText('sign in')).toBeInTheDocument();
+    expect(reloads).not.toHaveBeenCalled();
+  });
 });

@@ -1,14 +1,16 @@
 // The request pattern every screen uses: set the loading flag, send one POST, decode and
 // judge the reply, then one second later — only if the screen is still shown — clear the
-// flag, apply the outcome, show its toast and run its follow-up.
-import { useCallback, useState } from 'react';
+// flag, apply the outcome, show its toast and run its follow-up. Each screen keeps its own
+// commands' retry keys (see exchange), and a session the back-end refuses ends here.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { AppLoaders } from '../app_loaders';
-import { debugLine } from '../device/debug';
 import { connectionFailedMessage } from '../frame/messages';
-import type { Endpoint } from './endpoint';
 import { useLater } from '../frame/page_life';
+import { Session } from '../session';
+import type { Endpoint, Upload } from './endpoint';
+import { fetchOutcome, fetchUploadOutcome, type Outcome } from './exchange';
 import type { Judgement } from './request_variants';
-import { endpointUrl, RestApi, type MultipartPart } from '../rest_api';
+import { RetryKeys } from './retry_keys';
 
 /** What a screen does with the outcome; every member is optional. */
 export interface OutcomeHandlers<T> {
@@ -16,7 +18,10 @@ export interface OutcomeHandlers<T> {
   onReply?: (value: T) => void;
   /** With clearing the loading flag, in the same render: the state kept from the reply. */
   onAccepted?: (value: T) => void;
-  /** After any reply that was read (accepted, refused or incomplete): reloads. */
+  /**
+   * After any reply that was read (accepted, refused or incomplete), and after a command
+   * whose outcome is unknown (it may have been done): reloads what it may have changed.
+   */
   afterReply?: () => void;
   /** After the success toast of an accepted reply: navigation, the next request. */
   followUp?: (value: T) => void;
@@ -24,79 +29,92 @@ export interface OutcomeHandlers<T> {
 
 const outcomeDelayMs = 1000;
 
-/** Sends the endpoint and gives its judgement; the failed outcome when no usable reply came. */
-async function fetchJudgement<T>(endpoint: Endpoint<T>): Promise<Judgement<T>> {
-  for (const line of endpoint.debugLines ?? []) debugLine(line);
-  try {
-    const reply = await new RestApi().postData(endpoint.fields, endpointUrl(endpoint.path));
-    const decoded: unknown = JSON.parse(reply.body);
-    if (endpoint.logReply !== false) debugLine(JSON.stringify(decoded));
-    return endpoint.judge(decoded);
-  } catch (error) {
-    debugLine(`${endpoint.path}: ${String(error)}`);
-    return { outcome: 'failed' };
-  }
+let signInPage: (() => ReactElement) | undefined;
+
+/** The screen that takes the whole stack when a session ends; the application frame sets it. */
+export function setSignInPage(page: () => ReactElement): void {
+  signInPage = page;
 }
 
-/**
- * Sends a multipart upload and gives the judgement of its HTTP status and body; the status is
- * written to the debug console. The failed outcome when no reply came.
- */
-export async function fetchUploadJudgement<T>(
-  path: string,
-  parts: readonly MultipartPart[],
-  judge: (status: number, body: string) => Judgement<T>,
-): Promise<Judgement<T>> {
-  try {
-    const reply = await new RestApi().postMultipart(parts, endpointUrl(path));
-    debugLine(String(reply.status));
-    return judge(reply.status, reply.body);
-  } catch (error) {
-    debugLine(`${path}: ${String(error)}`);
-    return { outcome: 'failed' };
-  }
+/** The session is over: cleared at once, so that no later request carries it. */
+function clearSession(): void {
+  void Session.getInstance().then((session) => session.clear());
+}
+
+/** The back-end's word, and the login screen alone on the stack. */
+function showSignIn(message: string): void {
+  AppLoaders.showToastError(message);
+  if (signInPage) AppLoaders.pushRemoveUntil(signInPage());
 }
 
 export function useRequest() {
   const [isLoading, setLoading] = useState(false);
   const later = useLater();
+  // The screen's retry keys live as long as the screen.
+  const keys = useRef<RetryKeys>(undefined);
+  keys.current ??= new RetryKeys();
+  const retryKeys = keys.current;
 
   const send = useCallback(
     <T>(endpoint: Endpoint<T>, handlers: OutcomeHandlers<T> = {}) => {
       setLoading(true);
-      void fetchJudgement(endpoint).then((judgement) => {
-        if (judgement.outcome === 'accepted') handlers.onReply?.(judgement.value);
-        later(outcomeDelayMs, () => applyOutcome(judgement, handlers, setLoading));
+      void fetchOutcome(endpoint, retryKeys).then((outcome) => {
+        if (outcome.outcome === 'accepted') handlers.onReply?.(outcome.value);
+        if (outcome.outcome === 'sessionRefused') clearSession();
+        later(outcomeDelayMs, () =>
+          applyOutcome(outcome, handlers, endpoint.isCommand === true, setLoading),
+        );
       });
     },
-    [later],
+    [later, retryKeys],
   );
 
-  return { isLoading, send };
+  /**
+   * Sends an upload with the same token and retry keys as `send`, and gives its judgement to
+   * the screen, which applies it on its own timing. When the back-end refuses the session the
+   * session ends as for `send`, and the screen gets nothing.
+   */
+  const sendUpload = useCallback(
+    async <T>(upload: Upload<T>): Promise<Judgement<T> | undefined> => {
+      const outcome = await fetchUploadOutcome(upload, retryKeys);
+      if (outcome.outcome !== 'sessionRefused') return outcome;
+      clearSession();
+      later(0, () => showSignIn(outcome.toast));
+      return undefined;
+    },
+    [later, retryKeys],
+  );
+
+  return { isLoading, send, sendUpload };
 }
 
 function applyOutcome<T>(
-  judgement: Judgement<T>,
+  outcome: Outcome<T>,
   handlers: OutcomeHandlers<T>,
+  isCommand: boolean,
   setLoading: (loading: boolean) => void,
 ): void {
   setLoading(false);
-  switch (judgement.outcome) {
+  switch (outcome.outcome) {
     case 'accepted':
-      handlers.onAccepted?.(judgement.value);
+      handlers.onAccepted?.(outcome.value);
       handlers.afterReply?.();
-      if (judgement.toast !== undefined) AppLoaders.showToastSuccess(judgement.toast);
-      handlers.followUp?.(judgement.value);
+      if (outcome.toast !== undefined) AppLoaders.showToastSuccess(outcome.toast);
+      handlers.followUp?.(outcome.value);
       return;
     case 'refused':
       handlers.afterReply?.();
-      if (judgement.toast !== undefined) AppLoaders.showToastError(judgement.toast);
+      if (outcome.toast !== undefined) AppLoaders.showToastError(outcome.toast);
       return;
     case 'incomplete':
       handlers.afterReply?.();
       return;
     case 'failed':
       AppLoaders.showToastError(connectionFailedMessage);
+      if (isCommand) handlers.afterReply?.();
+      return;
+    case 'sessionRefused':
+      showSignIn(outcome.toast);
       return;
   }
 }
