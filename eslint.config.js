@@ -74,10 +74,6 @@ const layerPolicies = [
     from: layer('screen-registry'),
     allow: { to: layer('screen'), dependency: { nodeKind: 'dynamic-import' } },
   },
-  // The sign-in screen is part of the start-up bundle, not of the registry: the splash and
-  // home (on sign-out) open it directly. Through the registry it would close a cycle, since it
-  // opens home from there.
-  { from: layer('screen'), allow: { to: { file: { path: 'src/login.tsx' } } } },
   // The sign-in's record is checked against the Session's keys: a type, nothing at run time.
   {
     from: layer('api'),
@@ -86,7 +82,8 @@ const layerPolicies = [
 ];
 
 // The Ionic components whose registration at start-up the build switches off
-// (vite.config.ts): only src/utils/ionic/lazy_ionic.ts may take them from @ionic/react.
+// (vite.config.ts): only src/utils/ionic/ion_modal.ts and ion_alert.ts may take them from
+// @ionic/react.
 const reactName = (tag) =>
   tag.replace(/(^|-)([a-z])/g, (_match, _dash, letter) => letter.toUpperCase());
 const switchedOffIonic = {
@@ -98,7 +95,7 @@ const switchedOffIonic = {
       ),
       allowTypeImports: true,
       message:
-        'The build switches off its registration (vite.config.ts): the element would never upgrade. Take IonModal and IonAlert from src/utils/ionic/lazy_ionic; the others are not used by this app.',
+        'The build switches off its registration (vite.config.ts): the element would never upgrade. Take IonModal and IonAlert from src/utils/ionic/ion_modal and ion_alert; the others are not used by this app.',
     },
   ],
 };
@@ -129,7 +126,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/utils/ionic/lazy_ionic.ts'],
+    files: ['src/utils/ionic/ion_modal.ts', 'src/utils/ionic/ion_alert.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkApiBaseUrl } from './src/utils/request/api_base_check.ts';
 import { contentPolicy } from './vite/content_policy.ts';
+import { iconsPerUse } from './vite/icons_per_use.ts';
 import { offlineWorkerFile } from './vite/offline_worker.ts';
 import ionicRegistrations from './vite/ionic_registrations.json' with { type: 'json' };
 
@@ -18,7 +19,8 @@ export const ionTreeShaking = {
 const ionicReactModule = /@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 // The components whose start-up registration by @ionic/react is switched off (the list is
 // shared with the lint rule that keeps screens from importing them from @ionic/react):
-// the overlays, registered by the screens that show them (src/utils/ionic/lazy_ionic.ts), and
+// the overlays, registered by the screens that show them (src/utils/ionic/ion_modal.ts and
+// ion_alert.ts), and
 // the components of Ionic's router and tabs, which this app does not use (its stack is an
 // IonNav). A screen that wants one of the unused ones must take it off the list.
 const skippedRegistration = new RegExp(
@@ -33,7 +35,7 @@ const noRegistration = '\0no-ionic-registration';
  * Its icon wrapper takes the icon component that @ionic/core carries, so that the app holds
  * one icon component on one runtime instead of a second copy from ionicons.
  */
-function firstBundleOnly(): Plugin {
+export function firstBundleOnly(): Plugin {
   return {
     name: 'first-bundle-only',
     apply: 'build',
@@ -57,11 +59,12 @@ const preloadLink = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 const styleLink = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 /**
- * The page paints the splash of index.html as soon as the page itself has arrived: the app's
- * styles and scripts are asked for after that first frame (all at once, so they still arrive
- * together), and the app starts once its styles are in. Left in the head, the styles would hold
- * the first frame until they arrive, and a script arriving with them would hold it while it
- * runs. A hidden page has no frames, so it asks at once.
+ * The page paints the splash of index.html as soon as the page itself has arrived, and the
+ * app starts once its styles are in. Its scripts and styles are fetched from the start, as
+ * preloads, which hold no frame; they are applied and run after that first frame. Left in the
+ * head as they were, the styles would hold the first frame until they arrive, and a script
+ * arriving with them would hold it while it runs. A hidden page has no frames, so it starts at
+ * once.
  */
 function paintFirst(): Plugin {
   return {
@@ -75,15 +78,19 @@ function paintFirst(): Plugin {
           throw new Error('index.html has no module entry to start after the first frame');
         const preloads = [...html.matchAll(preloadLink)].map((match) => match[1]);
         const styles = [...html.matchAll(styleLink)].map((match) => match[1]);
+        const preloadTags = [
+          ...[entry, ...preloads].map(
+            (href) => `<link rel="modulepreload" crossorigin href="${href}">`,
+          ),
+          ...styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
+        ];
         const loader = `
-      const link = (rel, href) => {
-        const element = Object.assign(document.createElement('link'), { rel, href, crossOrigin: '' });
-        document.head.append(element);
-        return new Promise((resolve) => (element.onload = element.onerror = resolve));
-      };
       const load = () => {
-        const styles = ${JSON.stringify(styles)}.map((href) => link('stylesheet', href));
-        [${JSON.stringify(entry)}, ...${JSON.stringify(preloads)}].forEach((href) => link('modulepreload', href));
+        const styles = ${JSON.stringify(styles)}.map((href) => {
+          const element = Object.assign(document.createElement('link'), { rel: 'stylesheet', href, crossOrigin: '' });
+          document.head.append(element);
+          return new Promise((resolve) => (element.onload = element.onerror = resolve));
+        });
         Promise.all(styles).then(() => import(${JSON.stringify(entry)}));
       };
       if (document.visibilityState === 'hidden') load();
@@ -93,6 +100,7 @@ function paintFirst(): Plugin {
           .replace(entryScript, '')
           .replace(preloadLink, '')
           .replace(styleLink, '')
+          .replace('</head>', `  ${preloadTags.join('\n    ')}\n  </head>`)
           .replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
       },
     },
@@ -117,15 +125,17 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstBundleOnly(),
+    iconsPerUse(),
     paintFirst(),
     contentPolicy(mode),
     offlineWorkerFile(),
     refuseInsecureApiBase(mode),
   ],
   build: {
-    // The first bundle holds what the splash and login screens draw (scripts/check_bundle.mjs
-    // keeps its gzip size within the budget and prints it: Vite's own gzip column would give a
-    // second, different figure); the screens after the login load as chunks of their own.
+    // The first bundle holds what the splash draws; the login screen and the screens after it
+    // load as chunks of their own (scripts/check_bundle.ts keeps what the first page fetches
+    // within its budget and prints it: Vite's own gzip column would give a second, different
+    // figure).
     chunkSizeWarningLimit: 600,
     reportCompressedSize: false,
     rolldownOptions: {

@@ -5,7 +5,16 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, failedText, openHome, openLogin, shot, type OwnCustomer } from './fixtures';
+import {
+  test,
+  expect,
+  failedText,
+  openHome,
+  openLogin,
+  settled,
+  shot,
+  type OwnCustomer,
+} from './fixtures';
 
 const faultsBuild = 'dist-faults';
 
@@ -140,7 +149,11 @@ const openTransactionSheet = (page: Page) =>
   page.getByRole('button', { name: 'Submit transaksi' }).click();
 const transactionSheet = (page: Page) => page.locator('ion-modal[aria-label="List Transaksi"]');
 const closeSheetIfShown = async (page: Page) => {
-  if (await transactionSheet(page).isVisible()) await page.mouse.click(180, 40);
+  // A sheet still sliding in takes no tap above it.
+  if (await transactionSheet(page).isVisible()) {
+    await settled(page);
+    await page.mouse.click(180, 40);
+  }
   await expect(transactionSheet(page)).toBeHidden();
 };
 

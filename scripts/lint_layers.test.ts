@@ -37,11 +37,12 @@ describe('lint', () => {
       undefined,
     ],
     ['src/api/report.ts', "import '../utils/rest_api';", undefined],
-    // A screen reaches another only through the registry; the sign-in screen directly.
+    // A screen reaches another only through the registry, the sign-in screen too.
     ['src/list_report.tsx', "import { Home } from './home';\nvoid Home;", layers],
     ['src/list_report.tsx', "void import('./home');", layers],
     ['src/list_report.tsx', "import { Home } from './lazy_screens';\nvoid Home;", undefined],
-    ['src/list_report.tsx', "import { Login } from './login';\nvoid Login;", undefined],
+    ['src/list_report.tsx', "import { Login } from './login';\nvoid Login;", layers],
+    ['src/list_report.tsx', "import { Login } from './lazy_screens';\nvoid Login;", undefined],
     ['src/lazy_screens.tsx', "import './home';", layers],
     ['src/lazy_screens.tsx', "void import('./home');", undefined],
     // The frame is below the requests and the screens.
@@ -54,7 +55,8 @@ describe('lint', () => {
     ['src/list_report.tsx', "import { IonModal } from '@ionic/react';", ionic],
     ['src/list_report.tsx', "import * as Ionic from '@ionic/react';\nvoid Ionic;", ionic],
     ['src/list_report.tsx', "import { IonContent } from '@ionic/react';", undefined],
-    ['src/utils/ionic/lazy_ionic.ts', "import { IonModal } from '@ionic/react';", undefined],
+    ['src/utils/ionic/ion_modal.ts', "import { IonModal } from '@ionic/react';", undefined],
+    ['src/utils/ionic/ion_header.ts', "import { IonModal } from '@ionic/react';", ionic],
   ])('%s: %s', async (file, code, rule) => {
     const problems = await problemsOf(file, code);
     if (rule === undefined) expect(problems).toEqual([]);

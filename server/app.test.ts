@@ -163,6 +163,41 @@ describe('caching and compression', () => {
     const plain = await app.inject({ method: 'GET', url: '/assets/app.js' });
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
   });
+  it('lets browsers keep the hashed build files for a year and ask again for every other', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'korvan-dist-'));
+    mkdirSync(join(dist, 'assets', 'icons'), { recursive: true });
+    const files = {
+      '/assets/index-D0jsavm0.js': `console.log(${JSON.stringify('x'.repeat(5000))})`,
+      '/assets/poppins-latin-400-normal-cpxAROuN.woff2': 'font',
+      '/assets/logo_korvan.png': 'png',
+      '/assets/icons/maskable-512.png': 'png',
+      '/sw.js': 'self.skipWaiting()',
+      '/manifest.webmanifest': '{}',
+      '/index.html': '<!doctype html><title>Korvan</title>',
+    };
+    for (const [path, text] of Object.entries(files)) writeFileSync(join(dist, path), text);
+    precompress(dist);
+    const app = await makeApp({ staticDir: dist });
+
+    const cacheControl = async (url: string, encoding = 'identity') =>
+      (await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })).headers[
+        'cache-control'
+      ];
+    const immutable = 'public, max-age=31536000, immutable';
+    expect(await cacheControl('/assets/index-D0jsavm0.js')).toBe(immutable);
+    expect(await cacheControl('/assets/index-D0jsavm0.js', 'br')).toBe(immutable);
+    expect(await cacheControl('/assets/poppins-latin-400-normal-cpxAROuN.woff2')).toBe(immutable);
+    for (const url of [
+      '/',
+      '/home',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/assets/logo_korvan.png',
+      '/assets/icons/maskable-512.png',
+    ]) {
+      expect(await cacheControl(url), url).toBe('public, max-age=0');
+    }
+  });
 });
 
 describe('start-up', () => {

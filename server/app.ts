@@ -81,6 +81,10 @@ export interface AppOptions {
 }
 
 const API_PATH = /^\/+(User|Customer)\//;
+// What the build writes under assets/: name-<8 characters of hash, never all lower case>.ext,
+// and its .br and .gz copies.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-(?=[\w-]*[A-Z0-9])[\w-]{8}(\.[a-z0-9]+)+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 // Fastify's own errors (unsupported media type, body too large, multipart limits) reach the
 // client in the same envelope as our refusals, in Indonesian.
@@ -222,8 +226,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportRoutes);
 
   // The build leaves .br and .gz beside each file (scripts/precompress.ts); they are sent to
-  // clients that accept them.
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, preCompressed: true });
+  // clients that accept them. A file whose name carries its content's hash never changes, so
+  // browsers keep it for a year without asking again; every other file (the page, the service
+  // worker, the manifest, the public images) is asked for again each time.
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        if (HASHED_ASSET.test(path)) reply.header('cache-control', IMMUTABLE);
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && request.method === 'GET' && !API_PATH.test(request.url)) {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { AddAgent, type AddAgentProps } from './add_agent';
 import { ListTambahSale } from './lazy_screens';
 import { answer } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { backArrow, renderScreen, replyApplied, typeInto } from './test/screen';
 import { fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/frame/messages';
@@ -249,7 +249,7 @@ describe('AddAgent', () => {
     async (mode) => {
       const pop = vi.spyOn(AppLoaders, 'pop').mockImplementation(() => {});
       await openForm({ mode });
-      await act(() => screen.getByLabelText('Kembali').click());
+      await act(() => backArrow().click());
       expect(pop).not.toHaveBeenCalled();
       expect(pushReplace).toHaveBeenCalledTimes(1);
       expect(pushReplace.mock.calls[0]?.[0].type).toBe(ListTambahSale);

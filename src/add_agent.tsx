@@ -2,8 +2,9 @@
 // customer, saved with "SIMPAN". Opened in mode "edit" it shows an existing agent's values
 // and offers no save. It always leaves by replacing itself with a new sales agent list.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonInput } from '@ionic/react';
-import { IonTextarea } from './utils/ionic/lazy_ionic';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from './utils/ionic/ion_input';
+import { IonTextarea } from './utils/ionic/ion_textarea';
 import { callOutline, homeOutline, storefrontOutline } from 'ionicons/icons';
 import { addAgent } from './api/agents';
 import { ListTambahSale } from './lazy_screens';

@@ -2,17 +2,17 @@
 // the sales recording, prize requests and the report, and logout.
 import { useLayoutEffect, useRef, useState } from 'react';
 import './home.css';
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { IonHeader } from './utils/ionic/lazy_ionic';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader } from './utils/ionic/ion_header';
+import { IonRippleEffect } from './utils/ionic/ion_ripple_effect';
 import { exitOutline, gift, list, refresh } from 'ionicons/icons';
 import { addBuyHeader, getDataSalesCustomer, type BuyHeader } from './api/account';
-import { ListReport, ListTambahPrize, ListTambahSale } from './lazy_screens';
-import { Login } from './login';
+import { ListReport, ListTambahPrize, ListTambahSale, Login } from './lazy_screens';
 import { AppLoaders } from './utils/app_loaders';
 import { useBackButtonRule } from './utils/frame/back_button';
 import { debugLine } from './utils/device/debug';
 import { getDeviceToken } from './utils/device/push_messaging';
-import { busyText } from './utils/frame/screen_page';
+import { busyText } from './utils/frame/messages';
 import { minLayoutWidth } from './utils/frame/responsive_frame';
 import { phoneColumn, useScreenSize } from './utils/frame/screen_size';
 import { readSession, useOnOpen } from './utils/frame/page_life';
@@ -143,6 +143,8 @@ export function Home() {
   });
 
   const addHeader = (customerId: string, userId: string) => {
+    // The agent list that the reply opens loads meanwhile.
+    ListTambahSale.preload().catch(() => {});
     send(addBuyHeader(customerId, userId), { followUp: storeHeader });
   };
 
@@ -191,7 +193,7 @@ export function Home() {
             >
               <div className="home-card" style={{ borderRadius: 0.05 * width }} />
               <img
-                src="assets/home_icon.png"
+                src="assets/home_icon.svg"
                 alt=""
                 className="home-card-icon"
                 style={{ height: 0.19 * height, left: 0.04 * width, bottom: 0.01 * height }}

@@ -1,6 +1,13 @@
-// Screens after the login screen, loaded on first use so that the app opens on a small
-// bundle. `preload` may be called early to fetch a screen before it is needed.
+// Screens after the splash, loaded on first use so that the app opens on a small bundle.
+// `preload` may be called early to fetch a screen before it is needed: the splash fetches
+// the screen it hands over to, and a tap that starts a request fetches the screen that the
+// reply opens.
 import { lazyScreen } from './utils/frame/lazy_screen';
+
+export const Login = lazyScreen(
+  () => import('./login'),
+  (module) => module.Login,
+);
 
 export const Home = lazyScreen(
   () => import('./home'),

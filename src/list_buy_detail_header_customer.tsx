@@ -3,8 +3,10 @@
 // status allows (a draft: delete, add lines, review and submit; a completed one: back to draft,
 // review).
 import { useMemo, useRef, useState } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
+import { IonRippleEffect } from './utils/ionic/ion_ripple_effect';
 import {
   add,
   checkmark,
@@ -89,7 +91,9 @@ export function ListBuyDetailHeaderCustomer({
       />,
     );
 
-  const addDetailHeader = () =>
+  const addDetailHeader = () => {
+    // The item entry that the reply opens loads meanwhile.
+    ListItemCustomer.preload().catch(() => {});
     readSession((session) => {
       const endpoint = addBuyDetailHeader(
         session.getString('id_trx_agent_item_buy_header'),
@@ -104,6 +108,7 @@ export function ListBuyDetailHeaderCustomer({
         },
       });
     });
+  };
 
   const rubahKeDraft = (id: string) =>
     readSession((session) =>

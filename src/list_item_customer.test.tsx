@@ -5,7 +5,7 @@ import { ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListItemCustomer, submitNotice } from './list_item_customer';
 import { answer, type SentRequest } from './test/api';
 import { salesSpies, storeSalesSession } from './test/sales';
-import { renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
+import { backArrow, renderScreen, replyApplied, typeInto, untilListDrawn } from './test/screen';
 import { dialogButton, pressInDialog, settle, sheetOf, untilDialog } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
 import { connectionFailedMessage } from './utils/frame/messages';
@@ -253,7 +253,7 @@ describe('ListItemCustomer', () => {
     answer(sumPath, ok([{ total_qty: '0', total_poin: 0 }]));
     act(() => button('Submit transaksi').click());
     expect(screen.getByText('Please Wait...')).toBeInTheDocument();
-    await press(screen.getByLabelText('Kembali'));
+    await press(backArrow());
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls[0]![0].type).toBe(ListBuyDetailHeaderCustomer);
     expect(replace.mock.calls[0]![0].props).toEqual({ buyHeaderId: '800', idAgent: '31' });

@@ -2,7 +2,8 @@
 // with their stock and price in points, and on each prize a quantity and an exchange.
 import { memo, useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
 import { gift } from 'ionicons/icons';
 import {
   exchangePrize,

@@ -3,7 +3,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListReport } from './list_report';
 import { answer, type SentRequest } from './test/api';
-import { renderScreen, replyApplied, typeInto, untilReplied } from './test/screen';
+import { backArrow, renderScreen, replyApplied, typeInto, untilReplied } from './test/screen';
 import { advance, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { Session } from './utils/session';
@@ -260,7 +260,7 @@ describe('ListReport', () => {
   it('the back arrow closes the screen', async () => {
     const pop = vi.spyOn(AppLoaders, 'pop').mockImplementation(() => {});
     await openReport(ok([]));
-    await act(() => screen.getByLabelText('Kembali').click());
+    await act(() => backArrow().click());
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,12 @@
 // agents, narrowed on the back-end by status and day, and searched locally by agent name or
 // date text.
 import { useMemo, useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
-import { IonDatetime, IonItem, IonLabel, IonList } from './utils/ionic/lazy_ionic';
+import { IonIcon } from '@ionic/react';
+import { IonDatetime } from './utils/ionic/ion_datetime';
+import { IonInput } from './utils/ionic/ion_input';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
+import { IonList } from './utils/ionic/ion_list';
 import { calendar, caretDown } from 'ionicons/icons';
 import { format, isValid, parseISO } from 'date-fns';
 import {

@@ -2,7 +2,8 @@
 // opens the agent's prize catalogue; "Lihat penukaran hadiah" opens the customer's exchanges.
 import { memo, useCallback, useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonItem, IonLabel } from './utils/ionic/lazy_ionic';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
 import { arrowForward, person } from 'ionicons/icons';
 import { getListAgent, type AgentRecord } from './api/agents';
 import { ListExchangeDetailCustomer, ListPrizeCustomer } from './lazy_screens';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { AddAgent, ListBuyDetailHeaderCustomer } from './lazy_screens';
 import { ListTambahSale } from './list_tambah_sale';
 import { answer } from './test/api';
-import { renderScreen, replyApplied, typeInto } from './test/screen';
+import { backArrow, renderScreen, replyApplied, typeInto } from './test/screen';
 import { advance, fakeTimeouts, realTick } from './test/timers';
 import { AppLoaders } from './utils/app_loaders';
 import { connectionFailedMessage } from './utils/frame/messages';
@@ -259,7 +259,7 @@ describe('ListTambahSale', () => {
   it('the back arrow closes the screen', async () => {
     const pop = vi.spyOn(AppLoaders, 'pop').mockImplementation(() => {});
     await openList(ok([]));
-    await act(() => screen.getByLabelText('Kembali').click());
+    await act(() => backArrow().click());
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });

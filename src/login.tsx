@@ -1,8 +1,9 @@
 // Sign-in with a user name and a password; an accepted sign-in stores the Session and
 // replaces the whole stack with the home screen.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import './login.css';
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from './utils/ionic/ion_input';
 import { eye, lockClosed, person } from 'ionicons/icons';
 import { loginUser, type LoginSession } from './api/account';
 import { Home } from './lazy_screens';
@@ -32,7 +33,6 @@ export function Login() {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   useBackButtonRule('leave');
-  useEffect(() => AppLoaders.prefetchToasts(), []);
 
   const doLogin = () => {
     Home.preload().catch(() => {});

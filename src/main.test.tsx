@@ -19,7 +19,11 @@ let started: { container: HTMLElement; root: Root } | undefined;
 async function start() {
   const container = document.createElement('div');
   document.body.append(container);
-  const root = await act(() => main(container));
+  let root: Root | undefined;
+  await act(async () => {
+    root = main(container);
+  });
+  if (!root) throw new Error('main gave no root');
   started = { container, root };
   // The stack sets its first page a few turns later.
   for (let i = 0; i < 10; i++) await act(realTick);
@@ -34,21 +38,25 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('starts push, registers the background handler, locks portrait, then shows the splash', async () => {
-    vi.mocked(startPushCore).mockResolvedValue();
+  it('starts push, then its background handler, and locks portrait, beside the splash', async () => {
+    let pushStarted = () => {};
+    vi.mocked(startPushCore).mockReturnValue(new Promise((resolve) => (pushStarted = resolve)));
     vi.mocked(registerBackgroundHandler).mockResolvedValue();
-    vi.mocked(lockPortrait).mockResolvedValue();
+    // The lock may never answer: nothing waits for it.
+    vi.mocked(lockPortrait).mockReturnValue(new Promise(() => {}));
     const log = vi.spyOn(console, 'log');
     await start();
 
-    const order = [startPushCore, registerBackgroundHandler, lockPortrait].map(
-      (step) => vi.mocked(step).mock.invocationCallOrder[0],
-    );
-    expect(order).toEqual([...order].sort((a = 0, b = 0) => a - b));
-    expect(log).not.toHaveBeenCalled();
     expect(
       await screen.findByRole('heading', { name: /^Korvan\s+Point Reward$/ }),
     ).toBeInTheDocument();
+    await vi.waitFor(() => expect(lockPortrait).toHaveBeenCalledTimes(1));
+    // The handler is registered once the core has started, not before.
+    expect(startPushCore).toHaveBeenCalledTimes(1);
+    expect(registerBackgroundHandler).not.toHaveBeenCalled();
+    await act(async () => pushStarted());
+    expect(registerBackgroundHandler).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('goes on to the splash with one debug line per refused step', async () => {
@@ -58,6 +66,7 @@ describe('start-up', () => {
     await start();
 
     // Without a running core there is no background handler to register.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
     expect(registerBackgroundHandler).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([
       ['Push messaging did not start: no VITE_FIREBASE_* configuration'],

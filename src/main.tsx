@@ -3,21 +3,25 @@ import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, isPlatform, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { ScreenNavigator } from './utils/app_loaders';
+import { AppLoaders, ScreenNavigator } from './utils/app_loaders';
 import { applyTheme } from './utils/custom_theme';
 import { debugLine } from './utils/device/debug';
-import { installElasticScroll } from './utils/frame/elastic_scroll';
-import { lockPortrait } from './utils/device/orientation';
-import { registerBackgroundHandler, startPushCore } from './utils/device/push_messaging';
 import { ResponsiveFrame } from './utils/frame/responsive_frame';
 import { hasServiceWorkers, registerServiceWorker } from './utils/device/service_worker';
 import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
-import { setSignInPage } from './utils/request/use_request';
-import { Login } from './login';
+import { Login } from './lazy_screens';
 import { Splash } from './splash';
 
-// Where the app goes when the back-end no longer accepts the session.
-setSignInPage(() => <Login />);
+/**
+ * Where the app goes when the back-end no longer accepts the session. The request code is not
+ * part of the first bundle: it is asked for at start, and is in long before any request is
+ * made, since every screen that makes one imports it.
+ */
+function registerSignInPage(): void {
+  void mend('Sign-in page not registered', async () => {
+    (await import('./utils/request/use_request')).setSignInPage(() => <Login />);
+  });
+}
 
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
 function pageFor(settings: RouteSettings): ReactElement {
@@ -63,29 +67,60 @@ function initialiseBinding(): void {
   // Texts handed to Ionic's overlays (alert messages, toasts) are shown as text, never as markup.
   setupIonicReact({ innerHTMLTemplatesEnabled: false });
   applyTheme();
+}
+
+/**
+ * Starts push messaging, then its background handler, locks portrait and installs the elastic
+ * scrolling. Nothing waits for them, and they start once the first frame is drawn: it needs
+ * none of them.
+ */
+function startDeviceServices(): void {
   // iOS web views bounce by themselves.
-  if (!isPlatform('ios')) installElasticScroll();
+  if (!isPlatform('ios')) {
+    void mend('Elastic scrolling not installed', async () => {
+      (await import('./utils/frame/elastic_scroll')).installElasticScroll();
+    });
+  }
+  const push = import('./utils/device/push_messaging');
+  void mend('Push messaging did not start', async () => (await push).startPushCore()).then(
+    (started) =>
+      started &&
+      mend('Background message handler not registered', async () =>
+        (await push).registerBackgroundHandler(),
+      ),
+  );
+  void mend('Portrait lock refused', async () =>
+    (await import('./utils/device/orientation')).lockPortrait(),
+  );
+}
+
+/** Runs `step` once the next frame has been drawn, or soon when the page draws none. */
+function afterNextFrame(step: () => void): void {
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
+    setTimeout(step);
+  } else {
+    requestAnimationFrame(() => setTimeout(step));
+  }
 }
 
 /** Starts the app in `container`; gives the root it runs in. */
-export async function main(container: HTMLElement): Promise<Root> {
+export function main(container: HTMLElement): Root {
   initialiseBinding();
-  if (await mend('Push messaging did not start', startPushCore)) {
-    await mend('Background message handler not registered', registerBackgroundHandler);
-  }
-  await mend('Portrait lock refused', lockPortrait);
+  registerSignInPage();
   const root = createRoot(container);
   // The splash of index.html is already on screen, so the app's first render may take its
   // time: as a transition it yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   startTransition(() => root.render(<MyApp />));
-  keepOfflineCopy();
+  afterNextFrame(startDeviceServices);
+  void AppLoaders.afterFirstScreen().then(keepOfflineCopy);
   return root;
 }
 
 /**
- * Installs the offline copy of the web app once the page has loaded, so that its downloads
- * do not compete with the first screens'. The native shells carry their files themselves.
+ * Installs the offline copy of the web app once the page has loaded and the first screen
+ * after the splash is in place, so that its downloads do not compete with the first screens'.
+ * The native shells carry their files themselves.
  */
 function keepOfflineCopy(): void {
   if (Capacitor.isNativePlatform() || !hasServiceWorkers() || !import.meta.env.PROD) return;

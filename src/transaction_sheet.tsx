@@ -2,7 +2,9 @@
 // its item lines in a scrolling box, the totals the back-end computed and, where the screen
 // offers it, "SUBMIT"; and the requests that fill it and submit the transaction.
 import { useState, type ReactElement } from 'react';
-import { IonItem, IonLabel, IonList } from './utils/ionic/lazy_ionic';
+import { IonItem } from './utils/ionic/ion_item';
+import { IonLabel } from './utils/ionic/ion_label';
+import { IonList } from './utils/ionic/ion_list';
 import { cloudUpload } from 'ionicons/icons';
 import {
   getListBuyDetail,

@@ -6,8 +6,9 @@ import type { Plugin } from 'vite';
 const workerFile = 'sw.js';
 const workerSource = new URL('./service_worker.js', import.meta.url);
 // Files the worker loads itself, precompressed copies, and the page, which is kept as "/".
+// Nor fonts in the older woff format: every browser that runs a service worker reads woff2.
 const notKept = new Set([workerFile, 'firebase-messaging-sw.js', 'index.html']);
-const precompressed = /\.(br|gz)$/;
+const notKeptKind = /\.(br|gz|woff)$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -15,16 +16,16 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-interface Precache {
+export interface Precache {
   version: string;
   files: string[];
 }
 
 /** Every file of the build in `outDir`, and a version that changes whenever one of them does. */
-function precacheOf(outDir: string): Precache {
+export function precacheOf(outDir: string): Precache {
   const files = filesUnder(outDir)
     .map((file) => relative(outDir, file).split(sep).join('/'))
-    .filter((path) => !notKept.has(path) && !precompressed.test(path))
+    .filter((path) => !notKept.has(path) && !notKeptKind.test(path))
     .sort();
   const version = createHash('sha256');
   for (const path of [...files, 'index.html']) {

@@ -1,4 +1,4 @@
-// How long a list screen takes from pressing "Cari" to the repainted list, and how many rows
+// How long a list screen takes from a tap on "Cari" to the repainted list, and how many rows
 // it keeps in the page. Used by the benchmark cases on a list that is already shown.
 import type { Page } from '@playwright/test';
 
@@ -14,27 +14,31 @@ export interface SearchedList {
 
 interface CariTiming {
   query: string;
-  /** From the click on "Cari" to the first frame painted after the new rows were in place. */
+  /** From the finger's touch on "Cari" to the first frame painted after the new rows were in place. */
   ms: number;
+  /** The browser's own figure for the tap (Event Timing): input to the next frame it painted. */
+  eventMs: number;
   /** Rows of the list in the page once it was repainted. */
   rowsInDom: number;
 }
 
-/** Types `query` into the search field (not timed), then times the press of "Cari". */
+/**
+ * Types `query` into the search field (not timed), then taps "Cari" as a finger does: touch
+ * input from the browser, which the page sees as touch, pointer and click events in turn.
+ */
 async function timeCari(page: Page, query: string, list: SearchedList): Promise<CariTiming> {
   await page.getByRole('textbox', { name: list.field }).fill(query);
+  // Screens below the top one stay in the page, hidden, with their own "Cari".
+  const button = page.getByRole('button', { name: 'Cari', exact: true }).filter({ visible: true });
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no "Cari" button');
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('globalThis.__name ??= (fn) => fn');
-  return page.evaluate(
-    async ({ wanted, titleSelector, rowSelector }) => {
+  await page.evaluate(
+    ({ wanted, titleSelector, rowSelector }) => {
       const titles = () =>
         [...document.querySelectorAll(titleSelector)].map((title) => title.textContent ?? '');
       const before = titles().join('\n');
-      // Screens below the top one stay in the page, hidden, with their own "Cari".
-      const button = [...document.querySelectorAll('button')].find(
-        (candidate) => candidate.textContent === 'Cari' && candidate.checkVisibility(),
-      );
-      if (!button) throw new Error('no "Cari" button');
       const repainted = () => {
         const now = titles();
         return (
@@ -43,30 +47,51 @@ async function timeCari(page: Page, query: string, list: SearchedList): Promise<
           now.every((title) => title.toLowerCase().includes(wanted.toLowerCase()))
         );
       };
-      const started = performance.now();
-      button.click();
-      await new Promise<void>((resolve, reject) => {
-        const deadline = started + 30_000;
-        const check = () => {
-          if (repainted()) {
-            // The frame after the one in which the rows appeared has been painted.
-            requestAnimationFrame(() => setTimeout(resolve, 0));
-          } else if (performance.now() > deadline) {
-            reject(new Error(`the list did not change for "${wanted}"`));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
+      // The longest entry of the tap's interaction: pointer down to the click it ends in.
+      let eventMs = 0;
+      const events = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          if (entry.interactionId) eventMs = Math.max(eventMs, entry.duration);
+        }
       });
-      return {
-        query: wanted,
-        ms: performance.now() - started,
-        rowsInDom: document.querySelectorAll(rowSelector).length,
-      };
+      events.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      const done = new Promise((resolve, reject) => {
+        addEventListener(
+          'touchstart',
+          (touch) => {
+            const started = touch.timeStamp;
+            const deadline = started + 30_000;
+            const check = () => {
+              if (repainted()) {
+                // The frame after the one in which the rows appeared has been painted.
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const ms = performance.now() - started;
+                    const rowsInDom = document.querySelectorAll(rowSelector).length;
+                    // Event Timing reports an entry once its frame is presented.
+                    setTimeout(() => {
+                      events.disconnect();
+                      resolve({ query: wanted, ms, eventMs, rowsInDom });
+                    }, 100);
+                  }),
+                );
+              } else if (performance.now() > deadline) {
+                reject(new Error(`the list did not change for "${wanted}"`));
+              } else {
+                requestAnimationFrame(check);
+              }
+            };
+            check();
+          },
+          { capture: true, once: true, passive: true },
+        );
+      });
+      Object.assign(globalThis, { __cariTap: done });
     },
     { wanted: query, titleSelector: list.titleSelector, rowSelector: list.rowSelector },
   );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return (await page.evaluate('globalThis.__cariTap')) as CariTiming;
 }
 
 /** Slows the page's CPU by `rate` (4: a mid-range phone against a desktop). */
@@ -81,7 +106,7 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Presses "Cari" `rounds` times for each query and prints the figures under `heading`. */
+/** Taps "Cari" `rounds` times for each query and prints the figures under `heading`. */
 export async function benchCari(
   page: Page,
   heading: string,
@@ -93,13 +118,15 @@ export async function benchCari(
   for (let round = 0; round < rounds; round++) {
     for (const query of queries) timings.push(await timeCari(page, query, list));
   }
-  console.log(`${heading}, CPU throttled 4x, ${rounds} presses of "Cari" each:`);
+  console.log(`${heading}, CPU throttled 4x, ${rounds} taps on "Cari" each:`);
   for (const query of queries) {
     const runs = timings.filter((timing) => timing.query === query);
     const ms = runs.map((timing) => timing.ms);
+    const eventMs = runs.map((timing) => timing.eventMs);
     const label = query === '' ? '(empty: all rows)' : `"${query}"`;
     console.log(
-      `  ${label.padEnd(18)} median ${median(ms).toFixed(0)} ms, worst ${Math.max(...ms).toFixed(0)} ms, ` +
+      `  ${label.padEnd(18)} median ${median(ms).toFixed(0)} ms, worst ${Math.max(...ms).toFixed(0)} ms ` +
+        `(Event Timing median ${median(eventMs).toFixed(0)} ms), ` +
         `rows in the page ${Math.max(...runs.map((timing) => timing.rowsInDom))}`,
     );
   }

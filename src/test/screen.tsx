@@ -93,3 +93,15 @@ export async function untilListDrawn(until: () => boolean = () => true): Promise
   if (!until()) throw new Error('the list was drawn, but not with the rows waited for');
   for (let i = 0; i < 5; i++) await act(realTick);
 }
+
+/** The title bar's back arrow. Ionic moves a button's label onto the native button inside it. */
+export function backArrow(): HTMLElement {
+  const arrow = [...document.querySelectorAll<HTMLElement>('ion-button')].find((button) =>
+    [
+      button.getAttribute('aria-label'),
+      button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ].includes('Kembali'),
+  );
+  if (!arrow) throw new Error('no back arrow');
+  return arrow;
+}

@@ -2,7 +2,7 @@
 import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
-import { BusyView } from './frame/busy_view';
+import { BusyView, prefetchBusyView } from './frame/busy_view';
 import { loadScreenOf } from './frame/lazy_screen';
 import { connectionFailedMessage } from './frame/messages';
 import { PageLifeContext, type PageLife } from './frame/page_life';
@@ -53,6 +53,22 @@ async function pageReady(page: ReactElement): Promise<boolean> {
   }
 }
 
+let firstScreenShown: (() => void) | undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/**
+ * Called after each change of the stack. The first one has put the screen after the splash in
+ * place: what later screens need is fetched from then on, so that it does not compete with the
+ * first screens' own code.
+ */
+function screenChanged(): void {
+  if (!firstScreenShown) return;
+  firstScreenShown();
+  firstScreenShown = undefined;
+  loadToastComponent().catch(() => {});
+  void prefetchBusyView();
+}
+
 /**
  * The screen stack over one IonNav. Pages below the top stay mounted with their state.
  * Changes run one after another, so that a change asked for during a transition applies to
@@ -71,9 +87,12 @@ function navScreenStack(nav: HTMLIonNavElement, initial: PageLife[] = []): Scree
   };
   let queue: Promise<unknown> = Promise.resolve();
   const run = (change: () => Promise<unknown>) => {
-    queue = queue.then(change).catch((error: unknown) => {
-      console.error('Screen change failed', error);
-    });
+    queue = queue
+      .then(change)
+      .catch((error: unknown) => {
+        console.error('Screen change failed', error);
+      })
+      .then(screenChanged);
   };
   const forward = { animated: true, direction: 'forward' } as const;
   return {
@@ -161,7 +180,7 @@ const toastDurationMs = 1000;
 let toastComponent: Promise<void> | undefined;
 
 // The toast's component is not part of the first bundle: it is fetched once the first screen
-// is up (see prefetchToasts), so that the first toast need not wait for it.
+// after the splash is up (see screenChanged), so that the first toast need not wait for it.
 function loadToastComponent(): Promise<void> {
   toastComponent ??= import('@ionic/core/components/ion-toast.js').then(
     (module) => module.defineCustomElement(),
@@ -211,9 +230,12 @@ export class AppLoaders {
     return <BusyView text={text} />;
   }
 
-  /** Fetches what the toasts need ahead of the first one; a failed fetch is tried again then. */
-  static prefetchToasts(): void {
-    loadToastComponent().catch(() => {});
+  /**
+   * Resolves once the first screen after the splash is in place, its transition ended: the
+   * time for work that the first screens need not wait for.
+   */
+  static afterFirstScreen(): Promise<void> {
+    return firstScreen;
   }
 
   static showToastSuccess(message: string): void {

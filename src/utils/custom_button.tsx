@@ -1,6 +1,7 @@
 // The app's filled, rounded, raised button: 50 high, a space of 10 inside, icon then label.
 import type { CSSProperties } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRippleEffect } from './ionic/ion_ripple_effect';
 
 export interface CustomButtonProps {
   action?: () => void;

@@ -1,5 +1,9 @@
-// The busy view a screen shows as its body while it waits for the back-end.
-import { IonSpinner } from '@ionic/react';
+// The busy view a screen shows as its body while it waits for the back-end. Its spinner's
+// code is fetched once the first screen is up (see AppLoaders), not before it.
+import { IonSpinner } from '../ionic/deferred_ionic';
+
+/** Fetches the spinner's code ahead of the first busy view. */
+export const prefetchBusyView = () => IonSpinner.load();
 
 export function BusyView({ text }: { text: string }) {
   return (

@@ -5,3 +5,6 @@ export const connectionFailedMessage = 'Connection failed, Please try again';
 
 /** The body of a screen that failed while drawing. */
 export const screenFailedMessage = 'Halaman ini tidak dapat ditampilkan.';
+
+/** The busy view's text while a screen waits for the back-end. */
+export const busyText = 'Please Wait...';

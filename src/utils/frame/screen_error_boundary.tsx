@@ -2,8 +2,8 @@
 // console and the screen shows a short error view with its back arrow, while the rest of the
 // stack keeps working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from '../ionic/deferred_ionic';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '../ionic/deferred_ionic';
 import { arrowBack } from 'ionicons/icons';
 import { debugLine } from '../device/debug';
 import { screenFailedMessage } from './messages';

@@ -1,15 +1,16 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import * as deferred from './deferred_ionic';
-import * as lazy from './lazy_ionic';
 
 const markup = `Tom & Jerry's <b>bold</b> <img src="x"> <meta http-equiv="refresh" content="0">`;
 
-// The overlays draw their children only while presented; the alert's texts are props.
-const overlays = new Set<unknown>([lazy.IonAlert, lazy.IonModal]);
-const lazyComponents = Object.fromEntries(
-  Object.entries(lazy).filter(([, component]) => !overlays.has(component)),
+// Every wrapper of this folder but the overlays, which draw their children only while
+// presented (the alert's texts are props).
+const wrappers: Record<string, Record<string, unknown>> = import.meta.glob(
+  ['./ion_*.ts', '!./ion_modal.ts', '!./ion_alert.ts'],
+  { eager: true },
 );
+const lazyComponents = Object.assign({}, ...Object.values(wrappers));
 type TextHolder = ComponentType<{ children?: ReactNode; slot?: string }>;
 const named = (kind: string, module: Record<string, TextHolder>) =>
   Object.entries(module).map(([name, component]): [string, TextHolder] => [

@@ -1,7 +1,7 @@
 // The modal dialog with a title, a message, an optional text field and two actions. A tap
 // outside it is the cancelling action; it closes by itself when the frame starts a request.
 import { useEffect, useRef } from 'react';
-import { IonAlert } from '../ionic/lazy_ionic';
+import { IonAlert } from '../ionic/ion_alert';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 import { pressedControl, returnFocus, type Opener } from './return_focus';
 

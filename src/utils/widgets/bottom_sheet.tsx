@@ -3,7 +3,7 @@
 // request starts.
 import { useRef, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { IonModal } from '../ionic/lazy_ionic';
+import { IonModal } from '../ionic/ion_modal';
 import { useClosedWhileBusy } from '../frame/frame_busy';
 import { useScreenSize } from '../frame/screen_size';
 import { nameIonicParts } from './ionic_names';

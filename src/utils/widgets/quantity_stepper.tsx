@@ -1,6 +1,7 @@
 // A quantity between a minus and a plus button. It sets no bounds: the screen decides what a
 // press does to the value.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ion_ripple_effect';
 import { add, remove } from 'ionicons/icons';
 import './quantity_stepper.css';
 

@@ -4,7 +4,7 @@
 // page. There is no loading of further rows at the end.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
-import { IonRefresher } from '../ionic/lazy_ionic';
+import { IonRefresher } from '../ionic/ion_refresher';
 import { arrowDown, checkmark, refresh } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';

@@ -1,25 +1,32 @@
 // The search of every list screen: a one-line field with a "Cari" button at its end. The
 // search is local and applies only when "Cari" is pressed; the typed text and the query in
-// force live in the screen (useSearch), so both survive the busy view, which unmounts the
-// field, and every reload of the list.
+// force live in the screen (useSearch), so both survive every reload of the list.
 import { useCallback, useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/ion_input';
 import { search as searchIcon } from 'ionicons/icons';
 import { CustomButton } from '../custom_button';
 import './search_field.css';
 import { textForm } from '../request/reply';
+
+/** Whether the lower-cased text form of `value` holds `lowerQuery`, already lower-cased. */
+function holds(value: unknown, lowerQuery: string): boolean {
+  return textForm(value).toLowerCase().includes(lowerQuery);
+}
 
 /**
  * Whether a row's value passes the search: the lower-cased text form of `value` holds the
  * lower-cased `query` as a substring. The empty query lets every row pass.
  */
 export function matchesSearch(value: unknown, query: string): boolean {
-  return textForm(value).toLowerCase().includes(query.toLowerCase());
+  return holds(value, query.toLowerCase());
 }
 
 /** The rows of `items` whose value (read by `valueOf`) passes `query`, in their order. */
 export function searchRows<T>(items: readonly T[], query: string, valueOf: (item: T) => unknown) {
-  return query === '' ? items : items.filter((item) => matchesSearch(valueOf(item), query));
+  if (query === '') return items;
+  // Lists of thousands are searched on a tap: the query is lower-cased once, not per row.
+  const wanted = query.toLowerCase();
+  return items.filter((item) => holds(valueOf(item), wanted));
 }
 
 export interface SearchState {
