@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
@@ -5,8 +6,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
-  // Each worker runs its own back-end and browser; four fit a machine of eight cores.
-  workers: 4,
+  // Each worker runs its own back-end and browser: one worker for two cores, four at least
+  // (a machine of eight cores) and eight at most.
+  workers: Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2))),
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,

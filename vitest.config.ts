@@ -35,6 +35,8 @@ export default defineConfig({
           environment: 'node',
           // The back-end, the build's own plugins, the lint rules and the native check.
           include: ['server/**/*.test.ts', 'vite/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // With TEST_DATABASE_URL, the templates every test's PostgreSQL database is cloned from.
+          globalSetup: ['server/test/postgres_templates.ts'],
           testTimeout: 30000,
         },
       },

@@ -63,7 +63,13 @@ test('the report with its date sheet and its search-key sheet', async ({ page, c
   await expectAccessible(page, 'report');
 
   await page.getByRole('button', { name: 'Filter tanggal' }).click();
-  await checkOverlay(page, page.locator('ion-modal[aria-label="Filter tanggal"]'), 'date sheet');
+  const dateSheet = page.locator('ion-modal[aria-label="Filter tanggal"]');
+  await checkOverlay(page, dateSheet, 'date sheet');
+  // What Ionic names in English by itself is named in Indonesian; the months stay English.
+  await expect(dateSheet.getByRole('button', { name: 'Atur tinggi lembar' })).toHaveCount(1);
+  for (const name of ['Pilih tanggal', 'Pilih bulan', 'Pilih tahun'])
+    await expect(dateSheet.getByRole('slider', { name })).toHaveCount(1);
+  await expect(dateSheet.getByText('January', { exact: true })).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal[aria-label="Filter tanggal"]')).toBeHidden();
 

@@ -24,11 +24,15 @@ export const testPasswordScryptN = 2 ** 14;
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+    // The SQLite file of its own data folder, which the fixtures add customers to, whatever
+    // database the shell names.
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PHOTO_DIR: '',
       PASSWORD_SCRYPT_N: String(testPasswordScryptN),
       ...extraEnv,
     },

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { openDatabase } from '../server/db/database';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
 import { OWASP_SCRYPT } from '../server/lib/passwords';
 import { startBackend, testPasswordScryptN, type Backend } from './backend';
@@ -23,9 +24,14 @@ export function withDatabase<T>(backend: Backend, use: (db: Database.Database) =
 }
 
 /** Adds a customer with the demo data to the running back-end's database. */
-function createCustomer(backend: Backend): OwnCustomer {
+async function createCustomer(backend: Backend): Promise<OwnCustomer> {
   const cost = { ...OWASP_SCRYPT, N: testPasswordScryptN };
-  return withDatabase(backend, (db) => seedOwnCustomer(db, randomUUID().slice(0, 8), cost));
+  const { db } = await openDatabase({ sqlite: join(backend.dataDir, 'korvan.sqlite') });
+  try {
+    return await seedOwnCustomer(db, randomUUID().slice(0, 8), cost);
+  } finally {
+    await db.close();
+  }
 }
 
 export const test = base.extend<
@@ -33,7 +39,7 @@ export const test = base.extend<
   { backend: Backend; backendSettings: Record<string, string> }
 >({
   customer: async ({ backend }, use) => {
-    await use(createCustomer(backend));
+    await use(await createCustomer(backend));
   },
   // The back-end's settings beyond the defaults, for a file that needs others.
   backendSettings: [{}, { scope: 'worker', option: true }],
@@ -105,10 +111,17 @@ export const failedText = 'Connection failed, Please try again';
 /** Waits until the busy view has gone. */
 export const busyGone = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 
-/** Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot under test-results/screens/ to be looked at, of upgraded elements only;
+ * at the window's own pixels with `scale` "css", which a large window saves much faster.
+ */
+export async function shot(
+  page: Page,
+  name: string,
+  scale: 'css' | 'device' = 'device',
+): Promise<void> {
   await expectUpgraded(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, scale });
 }
 
 /** Fills in the login form and presses "Login". */

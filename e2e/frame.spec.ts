@@ -151,12 +151,12 @@ async function totalFits(page: Page) {
   });
 }
 
-// On a phone the page fits the window; the desktop layout is 1200 wide and only 800 high, too
-// little for the card and the menu's half under the customer's name at its size.
+// On a phone the page fits the window; on the desktop layout, 1200 wide and 800 high, home
+// keeps to a phone-shaped column as high as the window, so it fits too.
 for (const [width, height, fitsWindow] of [
   [360, 740, true],
   [412, 915, true],
-  [1280, 800, false],
+  [1280, 800, true],
 ] as const) {
   test(`home at ${width}×${height}: the total fits its card and the menu fills its half`, async ({
     page,

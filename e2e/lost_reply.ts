@@ -6,7 +6,6 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { agentBalances } from '../server/db/points';
 import {
   busyGone,
   failedText,
@@ -17,6 +16,21 @@ import {
   type OwnCustomer,
 } from './fixtures';
 import type { Backend } from './backend';
+
+/** Every agent's balance of the customer, read as the back-end computes it, by agent id. */
+function balancesOf(db: Database.Database, customer: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT a.id AS agent,
+         (SELECT COALESCE(SUM(l.qty * l.point_per_piece), 0) FROM transactions t
+            JOIN buy_lines l ON l.transaction_id = t.id WHERE t.agent_id = a.id AND t.submit_flag = 'Y')
+       - (SELECT COALESCE(SUM(e.qty * e.point_per_piece), 0) FROM exchanges e
+            WHERE e.agent_id = a.id AND e.cancel_flag = 'N') AS points
+       FROM agents a WHERE a.customer_id = ?`,
+    )
+    .all(customer) as { agent: number; points: number }[];
+  return new Map(rows.map((row) => [row.agent, row.points]));
+}
 
 /** What a case works with: its customer's records, read straight from the database. */
 export interface Stage {
@@ -518,7 +532,7 @@ export const CASES: LostReplyCase[] = [
     async reach(stage) {
       const { page, held } = stage;
       const rich = stage.read((db) => {
-        const balances = agentBalances(db).ofCustomer(stage.customerId);
+        const balances = balancesOf(db, stage.customerId);
         const [agent] = [...balances].sort((a, b) => b[1] - a[1])[0]!;
         const prize = db
           .prepare(
@@ -559,7 +573,7 @@ export const CASES: LostReplyCase[] = [
     },
     truth: (stage) =>
       stage.read((db) => {
-        const points = agentBalances(db).ofAgent(Number(stage.held.agent));
+        const points = balancesOf(db, stage.customerId).get(Number(stage.held.agent)) ?? 0;
         const stock = db
           .prepare('SELECT current_stock FROM prizes WHERE id = ?')
           .pluck()

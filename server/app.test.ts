@@ -1,10 +1,22 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { precompress } from './build/precompress';
-import { count, login, makeApp, post, signedInject } from './test/helpers';
+import { testEngine } from './test/database';
+import {
+  columnOf,
+  count,
+  login,
+  makeApp,
+  makePng,
+  post,
+  rowsOf,
+  signedInject,
+  upload,
+} from './test/helpers';
 
 describe('transport', () => {
   it('reaches a route through the doubled slash the client sends', async () => {
@@ -189,19 +201,84 @@ describe('caching and compression', () => {
 });
 
 describe('start-up', () => {
+  it.runIf(testEngine === 'sqlite')(
+    'takes up a data folder made before migrations, its rows kept and its triggers gone',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'korvan-old-'));
+      const databasePath = join(dataDir, 'korvan.sqlite');
+      const old = new Database(databasePath);
+      old.exec(`
+        CREATE TABLE customers (id INTEGER PRIMARY KEY, company_code TEXT NOT NULL,
+          branch_code TEXT NOT NULL, customer_code TEXT NOT NULL UNIQUE,
+          customer_name TEXT NOT NULL, address TEXT NOT NULL);
+        CREATE TABLE customer_versions (customer_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+        CREATE TRIGGER customers_insert_version AFTER INSERT ON customers BEGIN SELECT 1; END;
+        CREATE TRIGGER agents_insert_version AFTER INSERT ON customers BEGIN SELECT 1; END;
+        INSERT INTO customers VALUES (1, 'KVR', 'BDG', 'C0001', 'Toko Lama', 'Jl. Lama');`);
+      old.close();
+
+      const app = await makeApp({ dataDir, databasePath });
+      expect(await columnOf(app, 'SELECT customer_name FROM customers')).toEqual(['Toko Lama']);
+      expect(
+        await columnOf(app, "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY 1"),
+      ).toEqual(['customers_insert_version']);
+      expect(await count(app, 'agents')).toBe(0);
+    },
+  );
+
+  it('opens the engine the test run names, with its schema migrated', async () => {
+    const app = await makeApp();
+    expect(app.db.engine).toBe(testEngine);
+    expect(await columnOf(app, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual([
+      '0001_tables',
+      '0002_versions_raised_by_commands',
+      '0003_sign_in_failures',
+      '0004_sessions_and_command_keys',
+    ]);
+  });
+
+  it('keeps hand-over photos in the photo folder it is given, its temporary files beside it', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'korvan-shared-'));
+    const photoDir = join(shared, 'photos');
+    const app = await makeApp({ photoDir });
+    const session = await login(app);
+    const reply = await upload(
+      app,
+      { idTrxAgentPrize: '1', approvedPhoto: 'foto.png', idUser: session.user },
+      [{ bytes: makePng() }],
+    );
+    expect(reply.status).toBe(200);
+    expect(readdirSync(photoDir)).toEqual([expect.stringMatching(/^exchange-1-\w+\.png$/)]);
+    expect(readdirSync(shared).sort()).toEqual(['photos', 'uploads']);
+    expect(readdirSync(app.dataDir)).toEqual([]);
+  });
+
   it('removes photos that no exchange names and leftover temporary uploads', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'korvan-tidy-'));
     const databasePath = join(dataDir, 'korvan.sqlite');
     const first = await makeApp({ dataDir, databasePath });
-    first.db.prepare("UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1").run();
+    await rowsOf(first, "UPDATE exchanges SET approved_photo = 'kept.png' WHERE id = 1");
     await first.close();
-    writeFileSync(join(dataDir, 'photos', 'kept.png'), 'a');
-    writeFileSync(join(dataDir, 'photos', 'exchange-9-orphan.png'), 'b');
-    writeFileSync(join(dataDir, 'uploads', 'c0ffee.part'), 'c');
+    // Left by a crash an hour ago, and (the last two) by another server receiving right now.
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    const files = {
+      'photos/kept.png': hourAgo,
+      'photos/exchange-9-orphan.png': hourAgo,
+      'uploads/c0ffee.part': hourAgo,
+      'photos/exchange-10-arriving.png': new Date(),
+      'uploads/beef.part': new Date(),
+    };
+    for (const [path, modified] of Object.entries(files)) {
+      writeFileSync(join(dataDir, path), 'x');
+      utimesSync(join(dataDir, path), modified, modified);
+    }
 
     await makeApp({ dataDir, databasePath });
-    expect(readdirSync(join(dataDir, 'photos'))).toEqual(['kept.png']);
-    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+    expect(readdirSync(join(dataDir, 'photos')).sort()).toEqual([
+      'exchange-10-arriving.png',
+      'kept.png',
+    ]);
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual(['beef.part']);
   });
 });
 
@@ -260,7 +337,8 @@ describe('bad input', () => {
     const app = await makeApp();
     await login(app);
     const tables = ['agents', 'buy_headers', 'transactions'];
-    const before = tables.map((table) => count(app, table));
+    const counts = () => Promise.all(tables.map((table) => count(app, table)));
+    const before = await counts();
 
     const reply = await post(app, path, fields);
 
@@ -270,7 +348,7 @@ describe('bad input', () => {
       error_msg: message,
       data: [{ message, error_code: '400', status: '0' }],
     });
-    expect(tables.map((table) => count(app, table))).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses a field sent twice', async () => {

@@ -15,12 +15,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { exchangeStore } from './db/exchanges';
-import { openDatabase, type Db } from './db/schema';
+import { openDatabase, type Db } from './db/database';
 import { seedDatabase, type SeedSize } from './db/seed';
+import { stores, type Stores } from './db/stores';
 import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { Refusal, refusalReply } from './lib/envelope';
-import { createOwnershipCheck, type OwnershipCheck } from './lib/ownership';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import { sessions, type Sessions } from './lib/sessions';
@@ -43,9 +42,10 @@ import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    /** Refuses unless every identifier belongs to one customer; returns that customer. */
-    checkOwnership: OwnershipCheck;
+    /** The stores over the pool, for queries; commands get their own (lib/route). */
+    data: Stores;
     dataDir: string;
+    photoDir: string;
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
@@ -57,10 +57,15 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** A file path, or ':memory:' for a throw-away database. */
+  /** The SQLite file, or ':memory:' for a throw-away database; unused with `databaseUrl`. */
   databasePath: string;
-  /** Where uploaded photos go (under photos/). */
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
   dataDir: string;
+  /** Where hand-over photos go; DATA_DIR/photos when absent. */
+  photoDir?: string;
   /** Demo data to seed when the database is new; none when absent. */
   seed?: { demoUser: string; demoPassword: string; size?: SeedSize };
   /** The built client to serve at "/", when that folder exists. */
@@ -149,26 +154,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   });
 
-  const { db, isNew } = openDatabase(options.databasePath);
+  const { db, isNew } = await openDatabase(
+    options.databaseUrl ? { postgres: options.databaseUrl } : { sqlite: options.databasePath },
+    { poolSize: options.poolSize },
+  );
+  app.addHook('onClose', async () => db.close());
   const passwordCost = options.passwordCost ?? OWASP_SCRYPT;
   if (isNew && options.seed) {
-    seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
+    await seedDatabase(db, { ...options.seed, now: options.now?.(), passwordCost });
   }
+  const data = stores(db);
+  const photoDir = options.photoDir ?? join(options.dataDir, 'photos');
   app.decorate('db', db);
-  app.decorate('checkOwnership', createOwnershipCheck(db));
+  app.decorate('data', data);
   app.decorate('dataDir', options.dataDir);
+  app.decorate('photoDir', photoDir);
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
-  app.decorate('listCache', createListCache(db));
+  app.decorate('listCache', createListCache(data.versions.of));
   app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
   app.decorate(
     'commandKeys',
-    commandKeys(db, () => app.now().getTime()),
+    commandKeys(() => app.now().getTime()),
   );
   app.sessions.authenticate(API_PATH);
-  app.addHook('onClose', async () => db.close());
-  tidyPhotos(options.dataDir, exchangeStore(db).namesPhoto);
+  // An upload in progress on another process is younger than its time limits.
+  const uploadLimitMs = Math.max(limits.requestTimeoutMs, limits.uploadBodyTimeoutMs);
+  await tidyPhotos(photoDir, data.exchanges.namesPhoto, 2 * uploadLimitMs);
 
   const staticDir =
     options.staticDir && existsSync(options.staticDir) ? options.staticDir : undefined;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // Exactly-once commands: a command repeated with its retry key gets its first reply again and
 // changes nothing more; the key with another request is refused; keys belong to their user
 // and last a day.
@@ -22,6 +23,9 @@ import {
   snapshot,
   submit,
   upload,
+  columnOf,
+  count,
+  valueOf,
 } from './test/helpers';
 
 const DAY_MS = 86_400_000;
@@ -145,17 +149,17 @@ describe('a command repeated with its key', () => {
   it.each(COMMANDS)('%s: answered as the first time, done once', async (_name, send) => {
     const app = await makeApp();
     const w = await ownersRecords(app);
-    const before = snapshot(app, ['sessions', 'command_keys']);
+    const before = await snapshot(app, ['sessions', 'command_keys']);
     const first = await send(app, w, keyed('k-1'));
     expect(first.status).toBe(200);
-    const after = snapshot(app, ['sessions', 'command_keys']);
+    const after = await snapshot(app, ['sessions', 'command_keys']);
     expect(after).not.toBe(before);
 
     const again = await send(app, w, keyed('k-1'));
     expect([again.status, again.body]).toEqual([first.status, first.body]);
     const reused = await send(app, w, keyed('k-1'), true);
     expect([reused.status, reused.body.error_msg]).toEqual([422, KEY_REUSED]);
-    expect(snapshot(app, ['sessions', 'command_keys'])).toBe(after);
+    expect(await snapshot(app, ['sessions', 'command_keys'])).toBe(after);
   });
 });
 
@@ -173,8 +177,7 @@ describe('retry keys', () => {
       },
       sent,
     );
-  const exchanges = (app: FastifyInstance) =>
-    Number(app.db.prepare('SELECT COUNT(*) FROM exchanges').pluck().get());
+  const exchanges = (app: FastifyInstance) => count(app, 'exchanges');
 
   it('keep a refusal too: its repetition is refused again even once it would pass', async () => {
     const app = await makeApp();
@@ -184,9 +187,9 @@ describe('retry keys', () => {
     // Now the agent has the points.
     const more = await createDraft(app, w.session, w.agent, [[w.rice, '100']]);
     await submit(app, w.session, more, w.agent);
-    const count = exchanges(app);
+    const before = await exchanges(app);
     expect(await exchange(app, w, keyed('k-2'))).toEqual(refused);
-    expect(exchanges(app)).toBe(count);
+    expect(await exchanges(app)).toBe(before);
     expect((await exchange(app, w, keyed('k-3'))).status).toBe(200);
   });
 
@@ -194,7 +197,7 @@ describe('retry keys', () => {
     let clock = Date.now();
     const app = await makeApp({ now: () => new Date(clock), sessions: { required: false } });
     const w = await ownersRecords(app);
-    const count = exchanges(app);
+    const before = await exchanges(app);
     const umbrella = (sent: SentAs) =>
       post(
         app,
@@ -210,7 +213,7 @@ describe('retry keys', () => {
       );
     await umbrella(keyed('k-4'));
     await umbrella(keyed('k-4'));
-    expect(exchanges(app)).toBe(count + 1);
+    expect(await exchanges(app)).toBe(before + 1);
     // The other customer's user has a key of the same name, for a command of its own.
     const other = await login(app, 'demo2');
     const own = await post(
@@ -224,11 +227,11 @@ describe('retry keys', () => {
     clock += DAY_MS;
     await login(app);
     await umbrella(keyed('k-4'));
-    expect(exchanges(app)).toBe(count + 2);
+    expect(await exchanges(app)).toBe(before + 2);
     // Without a session there is no user to hold the key for.
     await umbrella({ as: null, headers: { 'idempotency-key': 'k-5' } });
     await umbrella({ as: null, headers: { 'idempotency-key': 'k-5' } });
-    expect(exchanges(app)).toBe(count + 4);
+    expect(await exchanges(app)).toBe(before + 4);
   });
 
   it.each([[''], ['a'.repeat(101)], ['kunci dengan spasi']])(
@@ -236,10 +239,10 @@ describe('retry keys', () => {
     async (key) => {
       const app = await makeApp();
       const w = await ownersRecords(app);
-      const count = exchanges(app);
+      const before = await exchanges(app);
       const reply = await exchange(app, w, keyed(key));
       expect([reply.status, reply.body.error_msg]).toEqual([400, 'Idempotency-Key tidak valid']);
-      expect(exchanges(app)).toBe(count);
+      expect(await exchanges(app)).toBe(before);
     },
   );
 });
@@ -248,21 +251,32 @@ describe('a command refused after it wrote', () => {
   it('keeps the refusal and none of the writes', async () => {
     const app = await makeApp();
     // A command of the usual shape that writes, then changes its mind.
-    command(app, '/Customer/probeRefusal', { idCustomer }, 'Tidak terjadi', [], (form, who) => {
-      app.checkOwnership(who, { customer: form.idCustomer });
-      app.db.prepare("UPDATE customers SET address = 'ditulis' WHERE id = ?").run(form.idCustomer);
-      throw conflict('Berubah pikiran');
-    });
+    command(
+      app,
+      '/Customer/probeRefusal',
+      { idCustomer },
+      'Tidak terjadi',
+      [],
+      async (form, { checkOwnership, db }) => {
+        await checkOwnership({ customer: form.idCustomer });
+        await db.sql
+          .updateTable('customers')
+          .set({ address: 'ditulis' })
+          .where('id', '=', form.idCustomer)
+          .execute();
+        throw conflict('Berubah pikiran');
+      },
+    );
     const session = await login(app);
     const probe = () =>
       post(app, '/Customer/probeRefusal', { idCustomer: session.customer }, keyed('k-6'));
     const address = () =>
-      app.db.prepare('SELECT address FROM customers WHERE id = ?').pluck().get(session.customer);
-    const before = address();
+      valueOf(app, sql`SELECT address FROM customers WHERE id = ${session.customer}`);
+    const before = await address();
     const first = await probe();
     expect([first.status, first.first.message]).toEqual([409, 'Berubah pikiran']);
-    expect(address()).toBe(before);
+    expect(await address()).toBe(before);
     expect(await probe()).toEqual(first);
-    expect(app.db.prepare('SELECT status FROM command_keys').pluck().all()).toEqual([409]);
+    expect(await columnOf(app, 'SELECT status FROM command_keys')).toEqual([409]);
   });
 });

@@ -1,20 +1,29 @@
-// Two server processes on one database file: the only setting in which requests really
-// interleave, since one process runs its synchronous SQLite calls one after the other.
+// Two server processes on one database (the SQLite file, or one PostgreSQL database): the
+// setting in which commands of different processes really interleave.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from './db/database';
+import { serverDatabase } from './test/database';
+import { PASSWORD } from './test/password';
 
-const PASSWORD = 'kata-sandi-uji';
-
-async function startServer(dataDir: string): Promise<string> {
+async function startServer(dataDir: string, database: Record<string, string>): Promise<string> {
   // Node itself (not npx) so that the signal at the end reaches the server.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PHOTO_DIR: '',
+      ...database,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   onTestFinished(async () => {
@@ -56,18 +65,19 @@ async function post(
 async function twoServersSignedIn() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-parallel-'));
   onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+  const database = await serverDatabase(join(dataDir, 'korvan.sqlite'));
   // The first one seeds the database; the second opens it as it is.
-  const one = await startServer(dataDir);
-  const two = await startServer(dataDir);
+  const one = await startServer(dataDir, database.env);
+  const two = await startServer(dataDir, database.env);
   const session = (await post(one, '/User/loginUser', { username: 'demo', password: PASSWORD }))
     .first;
   token = session.session_token!;
-  return { dataDir, one, two, session };
+  return { dataDir, one, two, session, database };
 }
 
 describe('two servers on one database', () => {
   it('never oversell under parallel exchanges, and refuse the rest without failing', async () => {
-    const { dataDir, one, two, session } = await twoServersSignedIn();
+    const { one, two, session, database } = await twoServersSignedIn();
     const ids = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const byName = async (path: string, key: string, name: string) => {
       const { body } = await post(one, path, { idCustomer: ids.idCustomer });
@@ -82,22 +92,24 @@ describe('two servers on one database', () => {
 
     // 20,000 submitted purchases of one piece of rice (20 points): points for every piece in
     // stock, and a balance slow enough to compute that the exchanges of the two servers
-    // overlap. A deferred transaction then fails on its write ("database is busy") where an
-    // immediate one waits its turn.
+    // overlap. On SQLite a deferred transaction then fails on its write ("database is busy")
+    // where an immediate one waits its turn; on PostgreSQL, without the lock on the agent,
+    // both would read the same balance.
     const header = (await post(one, '/Customer/addBuyHeader', ids)).first
       .id_trx_agent_item_buy_header!;
-    const db = new Database(join(dataDir, 'korvan.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
-       INSERT INTO transactions (header_id, agent_id, customer_id, user_id, submit_flag, created_date)
-       SELECT ?, ?, ?, ?, 'Y', '2020-01-01 08:00:00' FROM n`,
-    ).run(header, agent, ids.idCustomer, ids.idUser);
-    db.prepare(
-      `INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece)
-       SELECT id, ?, 1, 20 FROM transactions WHERE header_id = ?`,
-    ).run(rice, header);
-    db.close();
+    const { db } = await openDatabase(database.location);
+    const asId = (value: string) => sql`CAST(${value} AS integer)`;
+    await sql`
+      INSERT INTO transactions (header_id, agent_id, customer_id, user_id, submit_flag, created_date)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+      SELECT ${asId(header)}, ${asId(agent)}, ${asId(ids.idCustomer)}, ${asId(ids.idUser)}, 'Y',
+             '2020-01-01 08:00:00' FROM n`.execute(db.sql);
+    await sql`
+      INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece)
+      SELECT id, ${asId(rice)}, 1, 20 FROM transactions WHERE header_id = ${asId(header)}`.execute(
+      db.sql,
+    );
+    await db.close();
 
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, n) =>
@@ -125,25 +137,28 @@ describe('two servers on one database', () => {
 
 describe('two servers on one database, one retry key', () => {
   it('do the command once, whichever server each repetition reaches', async () => {
-    const { dataDir, one, two, session } = await twoServersSignedIn();
+    const { one, two, session, database } = await twoServersSignedIn();
     const fields = { idCustomer: session.id_customer!, idUser: session.id_user_mobile! };
     const key = { 'idempotency-key': 'header-sekali' };
 
-    const count = () => {
-      const db = new Database(join(dataDir, 'korvan.sqlite'), { readonly: true });
+    const count = async () => {
+      const { db } = await openDatabase(database.location);
       try {
-        return db.prepare('SELECT COUNT(*) FROM buy_headers').pluck().get();
+        const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM buy_headers`.execute(
+          db.sql,
+        );
+        return Number(rows[0]!.n);
       } finally {
-        db.close();
+        await db.close();
       }
     };
-    const before = count();
+    const before = await count();
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, n) =>
         post(n % 2 ? one : two, '/Customer/addBuyHeader', fields, key),
       ),
     );
-    expect(count()).toBe(Number(before) + 1);
+    expect(await count()).toBe(before + 1);
     expect(new Set(replies.map((reply) => JSON.stringify([reply.status, reply.body]))).size).toBe(
       1,
     );

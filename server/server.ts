@@ -14,7 +14,10 @@ mkdirSync(settings.dataDir, { recursive: true });
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const app = await buildApp({
   databasePath: join(settings.dataDir, 'korvan.sqlite'),
+  databaseUrl: settings.databaseUrl,
+  poolSize: settings.poolSize,
   dataDir: settings.dataDir,
+  photoDir: settings.photoDir,
   seed: {
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
@@ -47,6 +50,13 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '127.0.0.1' ? 'localhost' : settings.host;
 console.log(`Korvan reference back-end listening on http://${shownHost}:${port}`);
+// Where the data are, without the URL's password.
+const database = settings.databaseUrl ? new URL(settings.databaseUrl) : undefined;
+console.log(
+  database
+    ? `Data: PostgreSQL ${database.host}${database.pathname}, photos in ${settings.photoDir}`
+    : `Data: SQLite ${join(settings.dataDir, 'korvan.sqlite')}, photos in ${settings.photoDir}`,
+);
 if (!settings.sessions.required) {
   console.log('Sessions optional (SESSIONS=optional): requests without a token are served');
 }

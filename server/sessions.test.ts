@@ -18,6 +18,8 @@ import {
   post,
   snapshot,
   upload,
+  count,
+  rowsOf,
 } from './test/helpers';
 
 const DAY_MS = 86_400_000;
@@ -183,13 +185,13 @@ describe('every endpoint but the sign-in', () => {
       const app = await makeApp({ now: () => new Date(clock) });
       const world = await ownersRecords(app);
       const other: Session = await login(app, 'demo2');
-      const before = snapshot(app, ['sessions']);
+      const before = await snapshot(app, ['sessions']);
 
       const anonymous = await ask(app, world, { as: null });
       const foreign = await ask(app, world, { as: other });
       clock += 31 * DAY_MS;
       const ended = await ask(app, world, { as: world.session });
-      expect(snapshot(app, ['sessions'])).toBe(before);
+      expect(await snapshot(app, ['sessions'])).toBe(before);
 
       expect([anonymous.status, anonymous.body.error_msg]).toEqual([401, NO_SESSION]);
       expect([ended.status, ended.body.error_msg]).toEqual([401, SESSION_ENDED]);
@@ -227,7 +229,7 @@ describe('a session', () => {
     let clock = Date.now();
     const app = await makeApp({ now: () => new Date(clock), sessions: { idleMs: 10 * DAY_MS } });
     const session = await login(app);
-    const rows = app.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = await rowsOf(app, 'SELECT * FROM sessions');
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(session.token);
     expect(rows[0]).toMatchObject({ user_id: Number(session.user), last_used_at: clock });
@@ -240,6 +242,6 @@ describe('a session', () => {
     }
     clock += 10 * DAY_MS + 1;
     expect((await ask()).status).toBe(401);
-    expect(app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    expect(await count(app, 'sessions')).toBe(0);
   });
 });

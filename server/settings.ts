@@ -1,5 +1,7 @@
 // The reference back-end's settings, read from the environment.
 
+import { join } from 'node:path';
+import { isPostgresUrl } from './db/database';
 import type { SeedSize } from './db/seed';
 import { OWASP_SCRYPT, type ScryptCost } from './lib/passwords';
 
@@ -53,6 +55,11 @@ interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (postgres://…); the SQLite file under dataDir when absent. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections of one process. */
+  poolSize: number;
+  photoDir: string;
   demoUser: string;
   demoPassword: string;
   seedSize: SeedSize;
@@ -143,10 +150,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(`SEED_SIZE must be "large" or left unset, not "${size}"`);
   }
   const seedSize: SeedSize = size === 'large' ? 'large' : 'demo';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    // The URL may carry a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const poolSize = Number(env.DB_POOL_SIZE || 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1) {
+    throw new Error(`DB_POOL_SIZE must be a whole number above 0, not "${env.DB_POOL_SIZE}"`);
+  }
+  const dataDir = env.DATA_DIR || './data';
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: env.DATA_DIR || './data',
+    dataDir,
+    databaseUrl,
+    poolSize,
+    photoDir: env.PHOTO_DIR || join(dataDir, 'photos'),
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || 'demo',
     seedSize,

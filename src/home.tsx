@@ -13,7 +13,8 @@ import { useBackButtonRule } from './utils/frame/back_button';
 import { debugLine } from './utils/device/debug';
 import { getDeviceToken } from './utils/device/push_messaging';
 import { busyText } from './utils/frame/messages';
-import { useScreenSize } from './utils/frame/screen_size';
+import { minLayoutWidth } from './utils/frame/responsive_frame';
+import { phoneColumn, useScreenSize } from './utils/frame/screen_size';
 import { readSession, useOnOpen } from './utils/frame/page_life';
 import { Session } from './utils/session';
 import { useRequest } from './utils/request/use_request';
@@ -92,7 +93,19 @@ function useFittedFontSize(text: string, largest: number, boxHeight: number) {
 }
 
 export function Home() {
-  const { width, height } = useScreenSize();
+  // The card's and the menu's fractions of the width and the height keep clear of each other
+  // on a phone's page. On a page of another shape, home is laid out as on a phone, 450 wide,
+  // and zoomed to a phone-shaped column centred on the page: its fixed sizes keep their
+  // proportions too.
+  const page = useScreenSize();
+  const column = phoneColumn(page);
+  const zoom = column.width / minLayoutWidth;
+  const width = minLayoutWidth;
+  const height = column.height / zoom;
+  const columnStyle = {
+    paddingInline: (page.width - column.width) / 2 / zoom,
+    zoom: zoom === 1 ? undefined : zoom,
+  };
   const { isLoading, send } = useRequest();
   const [held, setHeld] = useState(emptySession);
   const [salesTotal, setSalesTotal] = useState('');
@@ -154,7 +167,7 @@ export function Home() {
 
   return (
     <IonPage>
-      <IonHeader className="home-bar ion-no-border" style={{ height: 100 }}>
+      <IonHeader className="home-bar ion-no-border" style={{ height: 100, ...columnStyle }}>
         <h1 className="home-title" style={{ fontSize: 0.04 * width }}>
           KVR V1.0.0
         </h1>
@@ -166,7 +179,7 @@ export function Home() {
         {isLoading ? (
           AppLoaders.showProgressIncator(busyText)
         ) : (
-          <main className="home-body">
+          <main className="home-body" style={columnStyle}>
             <div style={{ height: 20 }} />
             <p className="home-name" style={{ fontSize: 0.05 * width }}>
               {held.customerName}

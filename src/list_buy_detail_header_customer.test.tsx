@@ -16,6 +16,7 @@ import {
 } from './test/overlays';
 import { fakeTimeouts, realTick } from './test/timers';
 import { connectionFailedMessage } from './utils/frame/messages';
+import { RestApi } from './utils/rest_api';
 
 const listPath = '/Customer/getListBuyDetailHeader';
 const linesPath = '/Customer/getListBuyDetail';
@@ -366,6 +367,44 @@ describe('ListBuyDetailHeaderCustomer', () => {
     expect(sent).toHaveLength(2);
     expect(success).toHaveBeenCalledWith('Transaksi berhasil disubmit');
   });
+
+  it.each([
+    ['its message', done('Transaksi berhasil disubmit'), 'Transaksi berhasil disubmit'],
+    ['no message', { error_code: '200', data: [{}] }, undefined],
+    ['a message that is not text', { error_code: '200', data: [{ message: 7 }] }, undefined],
+    ['no first record', ok([]), undefined],
+  ])(
+    '"SUBMIT" answered with %s reloads the list only after the success toast',
+    async (_name, reply, toast) => {
+      const { success } = spies();
+      await openList(ok([draft]));
+      answer(linesPath, ok([]));
+      answer(sumPath, ok([{ total_qty: '0', total_poin: '0' }]));
+      await press(within(await rowOf('41')).getByRole('button', { name: 'Submit transaksi' }));
+      await replyApplied();
+      await replyApplied();
+      await settle();
+      const posted = vi.spyOn(RestApi.prototype, 'postData');
+      answer('/Customer/submitDetail', reply);
+      await press(within(sheet()!).getByRole('button', { name: 'SUBMIT' }));
+      await replyApplied();
+      await settle();
+      // Requests are handed to the transport as they are sent: their order is the screen's.
+      const reloads = posted.mock.invocationCallOrder.filter((_order, call) =>
+        posted.mock.calls[call]?.[1].endsWith(listPath),
+      );
+      if (toast === undefined) {
+        expect(success).not.toHaveBeenCalled();
+        expect(reloads).toEqual([]);
+        await rowsDrawn();
+        expect(ids()).toEqual(['Id Transaksi : 41']);
+      } else {
+        expect(success).toHaveBeenCalledWith(toast);
+        expect(reloads).toHaveLength(1);
+        expect(reloads[0]).toBeGreaterThan(success.mock.invocationCallOrder[0]!);
+      }
+    },
+  );
 
   it.each([
     [

@@ -68,7 +68,8 @@ export function ListBuyDetailHeaderCustomer({
   const { getListTrx, sheet } = useTransactionSheet({
     send,
     idAgent,
-    afterSubmit: { afterReply: reload },
+    // Only after the success toast: a reply without its message reloads nothing.
+    afterSubmit: { followUp: reload },
   });
 
   const getPref = () => getList('N');

@@ -46,6 +46,10 @@ const wheelYears = {
   max: `${new Date().getFullYear() + 100}-12-31`,
 };
 
+// The date sheet's padding above the wheel, Ionic's 200 px wheel drawn at three quarters, and
+// as much space again below it.
+const dateSheetHeight = 14 + 0.75 * 200 + 14;
+
 /** The wheel's value for a moment: local date and time without an offset. */
 function pickerValue(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss");
@@ -194,6 +198,7 @@ export function ListReport() {
       <BottomSheet
         isOpen={dateSheetOpen}
         heightFraction={0.25}
+        contentHeight={dateSheetHeight}
         label="Filter tanggal"
         onClose={() => setDateSheetOpen(false)}
       >

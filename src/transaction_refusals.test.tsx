@@ -119,7 +119,7 @@ const cases: [string, string, RefusalCase][] = [
     },
   ],
   [
-    'submitDetail from the list: the list reloads',
+    'submitDetail from the list: the list stays, as it reloads only after a success',
     '/Customer/submitDetail',
     {
       open: () => openTransactions([draft]),
@@ -127,7 +127,7 @@ const cases: [string, string, RefusalCase][] = [
         await openSheet(button('Submit transaksi'));
         await press(sheet().getByRole('button', { name: 'SUBMIT' }));
       },
-      listRequests: 2,
+      listRequests: 1,
     },
   ],
   [

@@ -35,6 +35,12 @@ interface TransactionSheetProps {
 // Around the box of 0.3 of the page: the heading, the two totals and the button, in pixels.
 const fixedPartsPx = 330;
 
+/**
+ * 0.7 of the page's width, as wide as the sheet allows: on a wide window the sheet is
+ * narrower than the page.
+ */
+const boxWidth = (pageWidth: number) => `min(${0.7 * pageWidth}px, 100%)`;
+
 function TransactionSheet({
   isOpen,
   onClose,
@@ -54,7 +60,7 @@ function TransactionSheet({
     >
       <div className="trx-sheet">
         <h2 className="trx-sheet-heading">List Transaksi</h2>
-        <div className="trx-sheet-box" style={{ height: 0.3 * height, width: 0.7 * width }}>
+        <div className="trx-sheet-box" style={{ height: 0.3 * height, width: boxWidth(width) }}>
           <IonList className="trx-sheet-lines" lines="none">
             {lines.map((line, index) => (
               <IonItem
@@ -85,7 +91,7 @@ function TransactionSheet({
               showIcon
               color={statusColors.completed}
               labelStyle={{ color: statusColors.onStatus }}
-              style={{ width: 0.7 * width, color: statusColors.onStatus }}
+              style={{ width: boxWidth(width), color: statusColors.onStatus }}
               action={onSubmit}
             />
           </div>

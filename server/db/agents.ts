@@ -1,6 +1,6 @@
 // A customer's agents (outlets).
 
-import type { Db } from './schema';
+import { caseless, type Db } from './database';
 
 interface NewAgent {
   customer: number;
@@ -12,22 +12,40 @@ interface NewAgent {
 }
 
 export function agentStore(db: Db) {
-  const listOfCustomer = db.prepare<[number], { id_agent: number }>(`
-    SELECT id AS id_agent, agent_name, no_hp, address
-    FROM agents WHERE customer_id = ? ORDER BY agent_name COLLATE NOCASE, id`);
-  const insert = db.prepare(`
-    INSERT INTO agents (customer_id, agent_name, no_hp, address, created_by, created_date)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const nameOf = db.prepare<[number], string>('SELECT agent_name FROM agents WHERE id = ?').pluck();
-
   return {
     /** The customer's agents by name, without their balances. */
-    ofCustomer: (customer: number) => listOfCustomer.all(customer),
-    nameOf: (agent: number) => nameOf.get(agent),
+    ofCustomer: (customer: number) =>
+      db.sql
+        .selectFrom('agents')
+        .select(['id as id_agent', 'agent_name', 'no_hp', 'address'])
+        .where('customer_id', '=', customer)
+        .orderBy(caseless(db, 'agent_name'))
+        .orderBy('id')
+        .execute(),
+    nameOf: async (agent: number) =>
+      (
+        await db.sql
+          .selectFrom('agents')
+          .select('agent_name')
+          .where('id', '=', agent)
+          .executeTakeFirst()
+      )?.agent_name,
     /** Records the agent and answers its identifier. */
-    add(agent: NewAgent) {
+    async add(agent: NewAgent): Promise<number> {
       const { customer, name, phone, address, user, created } = agent;
-      return insert.run(customer, name, phone, address, user, created).lastInsertRowid;
+      const row = await db.sql
+        .insertInto('agents')
+        .values({
+          customer_id: customer,
+          agent_name: name,
+          no_hp: phone,
+          address,
+          created_by: user,
+          created_date: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }

@@ -1,8 +1,9 @@
 // Exchanges of points for prizes: recorded, listed, handed over with a photo or cancelled.
 // Only an exchange neither handed over nor cancelled may change.
 
+import { sql } from 'kysely';
 import { conflict } from '../lib/envelope';
-import type { Db } from './schema';
+import type { Db } from './database';
 
 interface NewExchange {
   agent: number;
@@ -14,54 +15,87 @@ interface NewExchange {
 }
 
 export function exchangeStore(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO exchanges (agent_id, prize_id, user_id, qty, point_per_piece, exchange_date)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  // Empty filters select everything; the hand-over screen always sends them empty.
-  const ofCustomer = db.prepare<[number, string, string, string, string], Record<string, unknown>>(`
-    SELECT e.id AS id_trx_agent_exchange_prize, p.prize_name, e.qty AS total_exchange_qty,
-           e.qty * e.point_per_piece AS total_point, a.id AS id_agent, a.agent_name,
-           e.exchange_date, e.approved_flag, e.approved_date, e.cancel_flag, e.cancel_date
-    FROM exchanges e JOIN agents a ON a.id = e.agent_id JOIN prizes p ON p.id = e.prize_id
-    WHERE a.customer_id = ?
-      AND (? = '' OR substr(e.exchange_date, 1, 10) = ?)
-      AND (? = '' OR e.approved_flag = ?)
-    ORDER BY e.exchange_date DESC, e.id DESC`);
-  const flagsOf = db.prepare<[number], { approved_flag: string; cancel_flag: string }>(
-    'SELECT approved_flag, cancel_flag FROM exchanges WHERE id = ?',
-  );
-  const approve = db.prepare(`
-    UPDATE exchanges SET approved_flag = 'Y', approved_date = ?, approved_photo = ?, approved_by = ?
-    WHERE id = ?`);
-  const giveStockBack = db.prepare(`
-    UPDATE prizes SET current_stock = current_stock + (SELECT qty FROM exchanges WHERE id = ?)
-    WHERE id = (SELECT prize_id FROM exchanges WHERE id = ?)`);
-  const markCancelled = db.prepare(
-    "UPDATE exchanges SET cancel_flag = 'Y', cancel_date = ?, cancelled_by = ? WHERE id = ?",
-  );
-  const photoNamed = db.prepare('SELECT 1 FROM exchanges WHERE approved_photo = ?').pluck();
-
   return {
-    add(exchange: NewExchange) {
+    async add(exchange: NewExchange): Promise<number> {
       const { agent, prize, user, qty, pointPerPiece, when } = exchange;
-      return insert.run(agent, prize, user, qty, pointPerPiece, when).lastInsertRowid;
+      const row = await db.sql
+        .insertInto('exchanges')
+        .values({
+          agent_id: agent,
+          prize_id: prize,
+          user_id: user,
+          qty,
+          point_per_piece: pointPerPiece,
+          exchange_date: when,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     /** The customer's exchanges, newest first; an empty filter takes everything. */
     ofCustomer: (customer: number, onDay: string, approved: string) =>
-      ofCustomer.all(customer, onDay, onDay, approved, approved),
-    requireWaiting(exchange: number) {
-      const flags = flagsOf.get(exchange);
+      db.sql
+        .selectFrom('exchanges as e')
+        .innerJoin('agents as a', 'a.id', 'e.agent_id')
+        .innerJoin('prizes as p', 'p.id', 'e.prize_id')
+        .select([
+          'e.id as id_trx_agent_exchange_prize',
+          'p.prize_name',
+          'e.qty as total_exchange_qty',
+          sql<number>`e.qty * e.point_per_piece`.as('total_point'),
+          'a.id as id_agent',
+          'a.agent_name',
+          'e.exchange_date',
+          'e.approved_flag',
+          'e.approved_date',
+          'e.cancel_flag',
+          'e.cancel_date',
+        ])
+        .where('a.customer_id', '=', customer)
+        .$if(onDay !== '', (q) => q.where(sql`substr(e.exchange_date, 1, 10)`, '=', onDay))
+        .$if(approved !== '', (q) => q.where('e.approved_flag', '=', approved as 'N' | 'Y'))
+        .orderBy('e.exchange_date', 'desc')
+        .orderBy('e.id', 'desc')
+        .execute(),
+    async requireWaiting(exchange: number) {
+      const flags = await db.sql
+        .selectFrom('exchanges')
+        .select(['approved_flag', 'cancel_flag'])
+        .where('id', '=', exchange)
+        .executeTakeFirst();
       if (flags?.cancel_flag === 'Y') throw conflict('Penukaran hadiah sudah dibatalkan');
       if (flags?.approved_flag !== 'N') throw conflict('Hadiah sudah diserahkan');
     },
-    handOver(exchange: number, when: string, photo: string, user: number) {
-      approve.run(when, photo, user, exchange);
+    async handOver(exchange: number, when: string, photo: string, user: number) {
+      await db.sql
+        .updateTable('exchanges')
+        .set({ approved_flag: 'Y', approved_date: when, approved_photo: photo, approved_by: user })
+        .where('id', '=', exchange)
+        .execute();
     },
     /** Cancels the exchange and puts its pieces back in stock. */
-    cancel(exchange: number, when: string, user: number) {
-      giveStockBack.run(exchange, exchange);
-      markCancelled.run(when, user, exchange);
+    async cancel(exchange: number, when: string, user: number) {
+      const taken = await db.sql
+        .selectFrom('exchanges')
+        .select(['prize_id', 'qty'])
+        .where('id', '=', exchange)
+        .executeTakeFirstOrThrow();
+      await db.sql
+        .updateTable('prizes')
+        .set((eb) => ({ current_stock: eb('current_stock', '+', taken.qty) }))
+        .where('id', '=', taken.prize_id)
+        .execute();
+      await db.sql
+        .updateTable('exchanges')
+        .set({ cancel_flag: 'Y', cancel_date: when, cancelled_by: user })
+        .where('id', '=', exchange)
+        .execute();
     },
-    namesPhoto: (name: string) => photoNamed.get(name) !== undefined,
+    namesPhoto: async (name: string) =>
+      (await db.sql
+        .selectFrom('exchanges')
+        .select('id')
+        .where('approved_photo', '=', name)
+        .executeTakeFirst()) !== undefined,
   };
 }

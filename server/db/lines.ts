@@ -1,50 +1,84 @@
 // The customer's items and the item lines of a transaction. Adding an item that is already
 // on the transaction adds to its line: one line per item.
 
-import type { Db } from './schema';
+import { sql } from 'kysely';
+import { caseless, type Db } from './database';
 
 export function lineStore(db: Db) {
-  const items = db.prepare<[number], Record<string, unknown>>(`
-    SELECT id AS id_item, item_desc, recall_id AS Recall_Id, point_per_piece AS item_point
-    FROM items WHERE customer_id = ? ORDER BY item_desc COLLATE NOCASE, id`);
-  const itemPoint = db
-    .prepare<[number], number>('SELECT point_per_piece FROM items WHERE id = ?')
-    .pluck();
-  const addToLine = db.prepare<
-    [number, number, number, number, number],
-    { id: number; qty: number }
-  >(`
-    INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece) VALUES (?, ?, ?, ?)
-    ON CONFLICT (transaction_id, item_id) DO UPDATE SET qty = qty + excluded.qty
-      WHERE qty + excluded.qty <= ?
-    RETURNING id, qty`);
-  const qtyOnLine = db
-    .prepare<[number, number], number>(
-      'SELECT qty FROM buy_lines WHERE transaction_id = ? AND item_id = ?',
-    )
-    .pluck();
-  const deleteLine = db.prepare('DELETE FROM buy_lines WHERE id = ?');
-  const transactionOf = db
-    .prepare<[number], number>('SELECT transaction_id FROM buy_lines WHERE id = ?')
-    .pluck();
-  const ofTransaction = db.prepare<[number], Record<string, unknown>>(`
-    SELECT l.id AS id_trx_agent_item_buy_detail, l.item_id AS id_item, i.item_desc,
-           l.qty AS total_item_qty, l.qty * l.point_per_piece AS total_get_point
-    FROM buy_lines l JOIN items i ON i.id = l.item_id
-    WHERE l.transaction_id = ? ORDER BY l.id`);
-
   return {
-    itemsOfCustomer: (customer: number) => items.all(customer),
+    itemsOfCustomer: (customer: number) =>
+      db.sql
+        .selectFrom('items')
+        .select([
+          'id as id_item',
+          'item_desc',
+          'recall_id as Recall_Id',
+          'point_per_piece as item_point',
+        ])
+        .where('customer_id', '=', customer)
+        .orderBy(caseless(db, 'item_desc'))
+        .orderBy('id')
+        .execute(),
     /**
      * Adds `qty` pieces of the item at its current points, unless the line would then hold
      * more than `maxQty`: then nothing changes and the answer is undefined.
      */
-    add(transaction: number, item: number, qty: number, maxQty: number) {
-      return addToLine.get(transaction, item, qty, itemPoint.get(item) ?? 0, maxQty);
+    async add(transaction: number, item: number, qty: number, maxQty: number) {
+      const points = await db.sql
+        .selectFrom('items')
+        .select('point_per_piece')
+        .where('id', '=', item)
+        .executeTakeFirst();
+      return db.sql
+        .insertInto('buy_lines')
+        .values({
+          transaction_id: transaction,
+          item_id: item,
+          qty,
+          point_per_piece: points?.point_per_piece ?? 0,
+        })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['transaction_id', 'item_id'])
+            .doUpdateSet({ qty: sql<number>`buy_lines.qty + excluded.qty` })
+            .where(sql<boolean>`buy_lines.qty + excluded.qty <= ${maxQty}`),
+        )
+        .returning(['id', 'qty'])
+        .executeTakeFirst();
     },
-    qtyOf: (transaction: number, item: number) => qtyOnLine.get(transaction, item) ?? 0,
-    transactionOf: (line: number) => transactionOf.get(line) ?? 0,
-    remove: (line: number) => void deleteLine.run(line),
-    ofTransaction: (transaction: number) => ofTransaction.all(transaction),
+    qtyOf: async (transaction: number, item: number) =>
+      (
+        await db.sql
+          .selectFrom('buy_lines')
+          .select('qty')
+          .where('transaction_id', '=', transaction)
+          .where('item_id', '=', item)
+          .executeTakeFirst()
+      )?.qty ?? 0,
+    transactionOf: async (line: number) =>
+      (
+        await db.sql
+          .selectFrom('buy_lines')
+          .select('transaction_id')
+          .where('id', '=', line)
+          .executeTakeFirst()
+      )?.transaction_id ?? 0,
+    remove: async (line: number) => {
+      await db.sql.deleteFrom('buy_lines').where('id', '=', line).execute();
+    },
+    ofTransaction: (transaction: number) =>
+      db.sql
+        .selectFrom('buy_lines as l')
+        .innerJoin('items as i', 'i.id', 'l.item_id')
+        .select([
+          'l.id as id_trx_agent_item_buy_detail',
+          'l.item_id as id_item',
+          'i.item_desc',
+          'l.qty as total_item_qty',
+          sql<number>`l.qty * l.point_per_piece`.as('total_get_point'),
+        ])
+        .where('l.transaction_id', '=', transaction)
+        .orderBy('l.id')
+        .execute(),
   };
 }

@@ -1,11 +1,13 @@
 // Demo data, the same on every start (a seeded generator; only the dates follow the clock):
 // a demo customer whose screens all show something, a second customer for trying refusals
 // across customers, and, for scale tests, a large variant. Everything goes in as one
-// transaction through prepared statements.
+// transaction, in batches of rows.
 
 import { formatDay, formatMoment } from '../lib/clock';
 import { hashPasswordSync, type ScryptCost } from '../lib/passwords';
-import type { Db } from './schema';
+import { sql, type Insertable } from 'kysely';
+import { isEmpty, type Db } from './database';
+import type { Tables } from './tables';
 
 export type SeedSize = 'demo' | 'large';
 
@@ -203,39 +205,172 @@ const COUNTS: Record<SeedSize, Counts> = {
   large: { agents: 10_000, items: 10_000, todayTransactions: 5_000, moreExchanges: 10_000 },
 };
 
-/** The statements and record makers the seeds share, for one database and one clock. */
-function seeder(db: Db, now: Date) {
+type Row<T extends keyof Tables> = Insertable<Tables[T]> & { id?: number };
+
+// The tables in the order their rows refer to each other.
+const TABLE_ORDER = [
+  'customers',
+  'users',
+  'agents',
+  'items',
+  'prizes',
+  'buy_headers',
+  'transactions',
+  'buy_lines',
+  'exchanges',
+] as const;
+type SeededTable = (typeof TABLE_ORDER)[number];
+
+/**
+ * The rows of one seeding, numbered here from each table's highest identifier, and written
+ * in batches at the end: a large seed is some 60,000 rows.
+ */
+async function rowCollector(db: Db) {
+  const next = new Map<SeededTable, number>();
+  for (const table of TABLE_ORDER) {
+    const row = await db.sql
+      .selectFrom(table)
+      .select((eb) => eb.fn.max('id').as('top'))
+      .executeTakeFirst();
+    next.set(table, Number(row?.top ?? 0) + 1);
+  }
+  const rows = new Map<SeededTable, Row<SeededTable>[]>(TABLE_ORDER.map((t) => [t, []]));
+  return {
+    add<T extends SeededTable>(table: T, row: Row<T>): number {
+      const id = next.get(table)!;
+      next.set(table, id + 1);
+      rows.get(table)!.push({ ...row, id });
+      return id;
+    },
+    async write() {
+      for (const table of TABLE_ORDER) {
+        const all = rows.get(table)!;
+        // Within SQLite's 32,766 parameters a statement, whatever the table's width.
+        for (let at = 0; at < all.length; at += 2000) {
+          await db.sql
+            .insertInto(table)
+            .values(all.slice(at, at + 2000) as Insertable<Tables[SeededTable]>[])
+            .execute();
+        }
+        // Identifiers given here leave PostgreSQL's sequence behind; it goes on after them.
+        if (db.engine === 'postgres' && all.length > 0) {
+          await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), ${next.get(table)! - 1})`.execute(
+            db.sql,
+          );
+        }
+      }
+    },
+  };
+}
+
+type Rows = Awaited<ReturnType<typeof rowCollector>>;
+
+/** The record makers the seeds share, for one set of rows and one clock. */
+function seeder(rows: Rows, now: Date) {
   const random = generator(20240917);
   const insert = {
-    customer:
-      db.prepare(`INSERT INTO customers (company_code, branch_code, customer_code, customer_name, address)
-      VALUES (@companyCode, @branchCode, @customerCode, @customerName, @address)`),
-    user: db.prepare('INSERT INTO users (customer_id, username, password_hash) VALUES (?, ?, ?)'),
-    agent:
-      db.prepare(`INSERT INTO agents (customer_id, agent_name, no_hp, address, created_by, created_date)
-      VALUES (?, ?, ?, ?, ?, ?)`),
-    item: db.prepare(
-      'INSERT INTO items (customer_id, recall_id, item_desc, point_per_piece) VALUES (?, ?, ?, ?)',
-    ),
-    prize: db.prepare(
-      'INSERT INTO prizes (customer_id, prize_name, current_stock, point_per_piece) VALUES (?, ?, ?, ?)',
-    ),
-    header: db.prepare(
-      'INSERT INTO buy_headers (customer_id, user_id, buy_date, created_date) VALUES (?, ?, ?, ?)',
-    ),
-    transaction: db.prepare(`INSERT INTO transactions
-      (header_id, agent_id, customer_id, user_id, submit_flag, created_date, submitted_date)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
-    line: db.prepare(
-      'INSERT INTO buy_lines (transaction_id, item_id, qty, point_per_piece) VALUES (?, ?, ?, ?)',
-    ),
-    exchange:
-      db.prepare(`INSERT INTO exchanges (agent_id, prize_id, user_id, qty, point_per_piece, exchange_date,
-      approved_flag, approved_date, approved_photo, approved_by, cancel_flag, cancel_date, cancelled_by)
-      VALUES (@agent, @prize, @user, @qty, @point, @date, @approved, @approvedDate, NULL, @approvedBy,
-      @cancelled, @cancelDate, @cancelledBy)`),
+    customer: (c: typeof DEMO_CUSTOMER) =>
+      rows.add('customers', {
+        company_code: c.companyCode,
+        branch_code: c.branchCode,
+        customer_code: c.customerCode,
+        customer_name: c.customerName,
+        address: c.address,
+      }),
+    user: (customer: number, username: string, hash: string) =>
+      rows.add('users', { customer_id: customer, username, password_hash: hash }),
+    agent: (
+      customer: number,
+      name: string,
+      phone: string,
+      address: string,
+      user: number,
+      created: string,
+    ) =>
+      rows.add('agents', {
+        customer_id: customer,
+        agent_name: name,
+        no_hp: phone,
+        address,
+        created_by: user,
+        created_date: created,
+      }),
+    item: (customer: number, recall: string, desc: string, point: number) =>
+      rows.add('items', {
+        customer_id: customer,
+        recall_id: recall,
+        item_desc: desc,
+        point_per_piece: point,
+      }),
+    prize: (customer: number, name: string, stock: number, point: number) =>
+      rows.add('prizes', {
+        customer_id: customer,
+        prize_name: name,
+        current_stock: stock,
+        point_per_piece: point,
+      }),
+    header: (customer: number, user: number, day: string, created: string) =>
+      rows.add('buy_headers', {
+        customer_id: customer,
+        user_id: user,
+        buy_date: day,
+        created_date: created,
+      }),
+    transaction: (
+      header: number,
+      agent: number,
+      customer: number,
+      user: number,
+      flag: 'N' | 'Y',
+      created: string,
+      submitted: string | null,
+    ) =>
+      rows.add('transactions', {
+        header_id: header,
+        agent_id: agent,
+        customer_id: customer,
+        user_id: user,
+        submit_flag: flag,
+        created_date: created,
+        submitted_date: submitted,
+      }),
+    line: (transaction: number, item: number, qty: number, point: number) =>
+      rows.add('buy_lines', {
+        transaction_id: transaction,
+        item_id: item,
+        qty,
+        point_per_piece: point,
+      }),
+    exchange: (e: {
+      agent: number;
+      prize: number;
+      user: number;
+      qty: number;
+      point: number;
+      date: string;
+      approved: 'N' | 'Y';
+      approvedDate: string | null;
+      approvedBy: number | null;
+      cancelled: 'N' | 'Y';
+      cancelDate: string | null;
+      cancelledBy: number | null;
+    }) =>
+      rows.add('exchanges', {
+        agent_id: e.agent,
+        prize_id: e.prize,
+        user_id: e.user,
+        qty: e.qty,
+        point_per_piece: e.point,
+        exchange_date: e.date,
+        approved_flag: e.approved,
+        approved_date: e.approvedDate,
+        approved_photo: null,
+        approved_by: e.approvedBy,
+        cancel_flag: e.cancelled,
+        cancel_date: e.cancelDate,
+        cancelled_by: e.cancelledBy,
+      }),
   };
-  const newId = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid);
 
   const daysAgo = (days: number, hour: number, minute: number) =>
     new Date(
@@ -278,20 +413,18 @@ function seeder(db: Db, now: Date) {
     prizes: [string, number, number][],
     city: string,
   ): Catalogue => {
-    const customerId = newId(insert.customer.run(customer));
-    const user = newId(insert.user.run(customerId, username, hash));
+    const customerId = insert.customer(customer);
+    const user = insert.user(customerId, username, hash);
     const created = formatMoment(daysAgo(60, 8, 0));
     const agents = agentNames.map((name) =>
-      newId(insert.agent.run(customerId, name, phone(), street(city), user, created)),
+      insert.agent(customerId, name, phone(), street(city), user, created),
     );
     const itemRows = items.map(([desc, point], index) => ({
-      id: newId(
-        insert.item.run(customerId, `RC-${String(customerId * 100_000 + index + 1)}`, desc, point),
-      ),
+      id: insert.item(customerId, `RC-${String(customerId * 100_000 + index + 1)}`, desc, point),
       point,
     }));
     const prizeRows = prizes.map(([name, stock, point]) => ({
-      id: newId(insert.prize.run(customerId, name, stock, point)),
+      id: insert.prize(customerId, name, stock, point),
       point,
     }));
     return {
@@ -309,9 +442,7 @@ function seeder(db: Db, now: Date) {
     const day = formatDay(moment);
     let header = catalogue.headers.get(day);
     if (header === undefined) {
-      header = newId(
-        insert.header.run(catalogue.customer, catalogue.user, day, formatMoment(moment)),
-      );
+      header = insert.header(catalogue.customer, catalogue.user, day, formatMoment(moment));
       catalogue.headers.set(day, header);
     }
     return header;
@@ -325,23 +456,21 @@ function seeder(db: Db, now: Date) {
     lineCount: number,
   ) => {
     const created = formatMoment(moment);
-    const transaction = newId(
-      insert.transaction.run(
-        headerFor(catalogue, moment),
-        agent,
-        catalogue.customer,
-        catalogue.user,
-        submitted ? 'Y' : 'N',
-        created,
-        submitted ? created : null,
-      ),
+    const transaction = insert.transaction(
+      headerFor(catalogue, moment),
+      agent,
+      catalogue.customer,
+      catalogue.user,
+      submitted ? 'Y' : 'N',
+      created,
+      submitted ? created : null,
     );
     const used = new Set<number>();
     for (let n = 0; n < lineCount; n++) {
       const item = catalogue.items[random.int(0, catalogue.items.length - 1)]!;
       if (used.has(item.id)) continue;
       used.add(item.id);
-      insert.line.run(transaction, item.id, random.int(1, 24), item.point);
+      insert.line(transaction, item.id, random.int(1, 24), item.point);
     }
   };
 
@@ -357,7 +486,7 @@ function seeder(db: Db, now: Date) {
     const prize = catalogue.prizes[prizeIndex]!;
     const date = daysAgo(days, 10, random.int(0, 59));
     const later = formatMoment(new Date(date.getTime() + 3_600_000));
-    insert.exchange.run({
+    insert.exchange({
       agent,
       prize: prize.id,
       user: catalogue.user,
@@ -436,15 +565,23 @@ function seeder(db: Db, now: Date) {
   return { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment };
 }
 
-export function seedDatabase(db: Db, options: SeedOptions): void {
+/**
+ * Seeds the demo data into an empty database, in one transaction; a database that another
+ * process seeded meanwhile is left as it is.
+ */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const now = options.now ?? new Date();
   const counts = COUNTS[options.size ?? 'demo'];
   const passwordHash = hashPasswordSync(options.demoPassword, options.passwordCost);
   const secondHash = hashPasswordSync(options.demoPassword, options.passwordCost);
-  const { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment } =
-    seeder(db, now);
 
-  const seed = db.transaction(() => {
+  await db.transaction(async (tx) => {
+    // Processes starting together on one new PostgreSQL database seed it once.
+    if (tx.engine === 'postgres') await sql`LOCK TABLE customers IN EXCLUSIVE MODE`.execute(tx.sql);
+    if (!(await isEmpty(tx))) return;
+    const rows = await rowCollector(tx);
+    const { createCustomer, addTransaction, addExchange, demoLikeCustomer, daysAgo, todayMoment } =
+      seeder(rows, now);
     demoLikeCustomer(DEMO_CUSTOMER, options.demoUser, passwordHash, counts);
 
     const second = createCustomer(
@@ -460,8 +597,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     addTransaction(second, second.agents[0]!, todayMoment(), true, 2);
     addTransaction(second, second.agents[1]!, todayMoment(), false, 2);
     addExchange(second, second.agents[0]!, 0, 1, 'waiting', 1);
+    await rows.write();
   });
-  seed();
 }
 
 export interface OwnCustomer {
@@ -474,25 +611,26 @@ export interface OwnCustomer {
  * Adds one more customer with the demo customer's data and a user of its own, so that a
  * test can change rows that no other test reads. The names carry `tag` to tell them apart.
  */
-export function seedOwnCustomer(
+export async function seedOwnCustomer(
   db: Db,
   tag: string,
   passwordCost?: ScryptCost,
   now = new Date(),
-): OwnCustomer {
+): Promise<OwnCustomer> {
   const own: OwnCustomer = {
     username: `user-${tag}`,
     password: `pass-${tag}`,
     customerName: `Toko Uji ${tag}`,
   };
-  const { demoLikeCustomer } = seeder(db, now);
-  db.transaction(() => {
-    demoLikeCustomer(
+  await db.transaction(async (tx) => {
+    const rows = await rowCollector(tx);
+    seeder(rows, now).demoLikeCustomer(
       { ...DEMO_CUSTOMER, customerName: own.customerName, customerCode: `T-${tag}` },
       own.username,
       hashPasswordSync(own.password, passwordCost),
       COUNTS.demo,
     );
-  })();
+    await rows.write();
+  });
   return own;
 }

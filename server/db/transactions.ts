@@ -1,9 +1,10 @@
 // Purchase headers and transactions: their records, lists and state checks. A transaction's
 // totals are always sums over its lines.
 
+import { sql } from 'kysely';
 import { conflict } from '../lib/envelope';
-import { TRANSACTION_TOTALS } from './points';
-import type { Db } from './schema';
+import { transactionTotals } from './points';
+import type { Db } from './database';
 
 interface NewDraft {
   header: number;
@@ -14,59 +15,96 @@ interface NewDraft {
 }
 
 export function transactionStore(db: Db) {
-  const flagOf = db.prepare<[number], { submit_flag: 'N' | 'Y' }>(
-    'SELECT submit_flag FROM transactions WHERE id = ?',
-  );
-  const totalsOf = db.prepare<[number], { total_item_qty: number; total_get_point: number }>(`
-    SELECT ${TRANSACTION_TOTALS} FROM buy_lines l WHERE l.transaction_id = ?`);
-  const listByStatus = db.prepare<[number, string], Record<string, unknown>>(`
-    SELECT t.id AS id_trx_agent_item_buy_detail_header, t.header_id AS id_trx_agent_item_buy_header,
-           t.created_date, ${TRANSACTION_TOTALS}, t.submit_flag
-    FROM transactions t LEFT JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.agent_id = ? AND t.submit_flag = ?
-    GROUP BY t.id ORDER BY t.created_date DESC, t.id DESC`);
-  const salesOf = db.prepare<[number], { total_qty: number }>(`
-    SELECT COALESCE(SUM(l.qty), 0) AS total_qty
-    FROM transactions t JOIN buy_lines l ON l.transaction_id = t.id
-    WHERE t.customer_id = ? AND t.submit_flag = 'Y'`);
-  const insertHeader = db.prepare(
-    'INSERT INTO buy_headers (customer_id, user_id, buy_date, created_date) VALUES (?, ?, ?, ?)',
-  );
-  const insertDraft = db.prepare(`
-    INSERT INTO transactions (header_id, agent_id, customer_id, user_id, submit_flag, created_date)
-    VALUES (?, ?, ?, ?, 'N', ?)`);
-  const markSubmitted = db.prepare(
-    "UPDATE transactions SET submit_flag = 'Y', submitted_date = ? WHERE id = ?",
-  );
-  const markDraft = db.prepare(
-    "UPDATE transactions SET submit_flag = 'N', submitted_date = NULL WHERE id = ?",
-  );
-  const deleteTransaction = db.prepare('DELETE FROM transactions WHERE id = ?');
+  const flagOf = async (transaction: number) =>
+    (
+      await db.sql
+        .selectFrom('transactions')
+        .select('submit_flag')
+        .where('id', '=', transaction)
+        .executeTakeFirst()
+    )?.submit_flag;
+  const setFlag = async (transaction: number, flag: 'N' | 'Y', when: string | null) => {
+    await db.sql
+      .updateTable('transactions')
+      .set({ submit_flag: flag, submitted_date: when })
+      .where('id', '=', transaction)
+      .execute();
+  };
 
   return {
     /** Refuses unless the (existing, already checked) transaction is still a draft. */
-    requireDraft(transaction: number, refusal = 'Transaksi sudah disubmit dan tidak dapat diubah') {
-      if (flagOf.get(transaction)?.submit_flag !== 'N') throw conflict(refusal);
+    async requireDraft(
+      transaction: number,
+      refusal = 'Transaksi sudah disubmit dan tidak dapat diubah',
+    ) {
+      if ((await flagOf(transaction)) !== 'N') throw conflict(refusal);
     },
-    requireSubmitted(transaction: number, refusal: string) {
-      if (flagOf.get(transaction)?.submit_flag !== 'Y') throw conflict(refusal);
+    async requireSubmitted(transaction: number, refusal: string) {
+      if ((await flagOf(transaction)) !== 'Y') throw conflict(refusal);
     },
-    totals(transaction: number) {
-      return totalsOf.get(transaction) ?? { total_item_qty: 0, total_get_point: 0 };
+    async totals(transaction: number) {
+      const row = await db.sql
+        .selectFrom('buy_lines as l')
+        .select(transactionTotals())
+        .where('l.transaction_id', '=', transaction)
+        .executeTakeFirst();
+      return row ?? { total_item_qty: 0, total_get_point: 0 };
     },
     /** The agent's transactions of one status, newest first, with their totals. */
-    ofAgent: (agent: number, status: string) => listByStatus.all(agent, status),
+    ofAgent: (agent: number, status: 'N' | 'Y') =>
+      db.sql
+        .selectFrom('transactions as t')
+        .leftJoin('buy_lines as l', 'l.transaction_id', 't.id')
+        .select([
+          't.id as id_trx_agent_item_buy_detail_header',
+          't.header_id as id_trx_agent_item_buy_header',
+          't.created_date',
+          ...transactionTotals(),
+          't.submit_flag',
+        ])
+        .where('t.agent_id', '=', agent)
+        .where('t.submit_flag', '=', status)
+        .groupBy(['t.id', 't.header_id', 't.created_date', 't.submit_flag'])
+        .orderBy('t.created_date', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute(),
     /** The pieces of every submitted transaction of the customer. */
-    salesOfCustomer: (customer: number) => salesOf.get(customer) ?? { total_qty: 0 },
-    addHeader(customer: number, user: number, buyDate: string, created: string) {
-      return insertHeader.run(customer, user, buyDate, created).lastInsertRowid;
+    salesOfCustomer: async (customer: number) =>
+      (await db.sql
+        .selectFrom('transactions as t')
+        .innerJoin('buy_lines as l', 'l.transaction_id', 't.id')
+        .select(sql<number>`COALESCE(SUM(l.qty), 0)`.as('total_qty'))
+        .where('t.customer_id', '=', customer)
+        .where('t.submit_flag', '=', 'Y')
+        .executeTakeFirst()) ?? { total_qty: 0 },
+    async addHeader(customer: number, user: number, buyDate: string, created: string) {
+      const row = await db.sql
+        .insertInto('buy_headers')
+        .values({ customer_id: customer, user_id: user, buy_date: buyDate, created_date: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    addDraft(draft: NewDraft) {
+    async addDraft(draft: NewDraft) {
       const { header, agent, customer, user, created } = draft;
-      return insertDraft.run(header, agent, customer, user, created).lastInsertRowid;
+      const row = await db.sql
+        .insertInto('transactions')
+        .values({
+          header_id: header,
+          agent_id: agent,
+          customer_id: customer,
+          user_id: user,
+          submit_flag: 'N',
+          created_date: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    submit: (transaction: number, when: string) => void markSubmitted.run(when, transaction),
-    reopen: (transaction: number) => void markDraft.run(transaction),
-    remove: (transaction: number) => void deleteTransaction.run(transaction),
+    submit: (transaction: number, when: string) => setFlag(transaction, 'Y', when),
+    reopen: (transaction: number) => setFlag(transaction, 'N', null),
+    remove: async (transaction: number) => {
+      await db.sql.deleteFrom('transactions').where('id', '=', transaction).execute();
+    },
   };
 }

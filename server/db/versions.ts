@@ -1,11 +1,31 @@
-// Each customer's data version, raised by the triggers in db/schema with every change to
-// what the customer's lists show.
+// Each customer's data version: raised in the transaction of every command that changes what
+// the customer's lists show (lib/route), read before a kept list is served (lib/list_cache).
 
-import type { Db } from './schema';
+import { sql } from 'kysely';
+import type { Db } from './database';
 
-export function customerVersion(db: Db): (customer: number) => number {
-  const versionOf = db
-    .prepare<[number], number>('SELECT version FROM customer_versions WHERE customer_id = ?')
-    .pluck();
-  return (customer) => versionOf.get(customer) ?? 0;
+export function versionStore(db: Db) {
+  return {
+    /** The customer's version (0 before its first change), or undefined: no such customer. */
+    async of(customer: number): Promise<number | undefined> {
+      const row = await db.sql
+        .selectFrom('customers as c')
+        .leftJoin('customer_versions as v', 'v.customer_id', 'c.id')
+        .select('v.version')
+        .where('c.id', '=', customer)
+        .executeTakeFirst();
+      return row && Number(row.version ?? 0);
+    },
+    async raise(customer: number): Promise<void> {
+      await db.sql
+        .insertInto('customer_versions')
+        .values({ customer_id: customer, version: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .column('customer_id')
+            .doUpdateSet({ version: sql<number>`customer_versions.version + 1` }),
+        )
+        .execute();
+    },
+  };
 }

@@ -6,8 +6,9 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import { commandKeyStore } from '../db/sessions';
-import type { Db } from '../db/schema';
 import { badInput, Refusal, refusalReply, type Envelope } from './envelope';
 
 const KEY_LIFETIME_MS = 24 * 60 * 60_000;
@@ -39,43 +40,56 @@ export function requestHash(path: string, fields: Record<string, unknown>): Buff
     .digest();
 }
 
-export function commandKeys(db: Db, now: () => number) {
-  const store = commandKeyStore(db);
+export function commandKeys(now: () => number) {
   let untilSweep = 0;
 
   return {
     /**
      * The reply kept for `key` of `user`, when it was used within its day: for the same
-     * request, or a refusal (422) for another. To be called inside the transaction that
-     * would keep the reply, so that no other writer comes in between.
+     * request, or a refusal (422) for another. To be called inside the transaction `tx` that
+     * would keep the reply; on PostgreSQL it first takes a lock on the key, so that a
+     * repetition on another connection waits for the first to commit and then finds its reply.
      */
-    kept(user: number, key: string, hash: Buffer): KeptReply | undefined {
-      const row = store.find(user, key);
-      if (!row || now() - row.created_at >= KEY_LIFETIME_MS) return undefined;
-      if (!row.request_hash.equals(hash)) throw new Refusal(422, KEY_REUSED);
-      return { status: row.status, body: JSON.parse(row.body) as Envelope };
+    async kept(tx: Db, user: number, key: string, hash: Buffer): Promise<KeptReply | undefined> {
+      if (tx.engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`${user} ${key}`}))`.execute(tx.sql);
+      }
+      const row = await commandKeyStore(tx).find(user, key);
+      if (!row || now() - Number(row.created_at) >= KEY_LIFETIME_MS) return undefined;
+      if (!Buffer.from(row.request_hash).equals(hash)) throw new Refusal(422, KEY_REUSED);
+      return { status: Number(row.status), body: JSON.parse(row.body) as Envelope };
     },
 
     /**
-     * Runs `run` (a nested transaction, so that a refusal undoes only its own writes) and
-     * keeps its reply under the key, in the enclosing transaction. Errors other than
-     * refusals are not kept: they undo everything.
+     * Runs `run` within a savepoint of `tx` (so that a refusal undoes only its own writes)
+     * and keeps its reply under the key, in `tx`. Errors other than refusals are not kept:
+     * they undo everything.
      */
-    runAndKeep(user: number, key: string, hash: Buffer, run: () => Envelope): KeptReply {
+    async runAndKeep(
+      tx: Db,
+      user: number,
+      key: string,
+      hash: Buffer,
+      run: () => Promise<Envelope>,
+    ): Promise<KeptReply> {
       let reply: KeptReply;
+      await sql`SAVEPOINT command`.execute(tx.sql);
       try {
-        reply = { status: 200, body: run() };
+        reply = { status: 200, body: await run() };
+        await sql`RELEASE SAVEPOINT command`.execute(tx.sql);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
+        await sql`ROLLBACK TO SAVEPOINT command`.execute(tx.sql);
         reply = { status: error.statusCode, body: refusalReply(error.statusCode, error.message) };
       }
+      const store = commandKeyStore(tx);
       const at = now();
       // Old replies are swept now and then, within the same write.
       if (--untilSweep <= 0) {
-        store.removeOld(at - KEY_LIFETIME_MS);
+        await store.removeOld(at - KEY_LIFETIME_MS);
         untilSweep = 1000;
       }
-      store.keep(user, key, hash, reply.status, JSON.stringify(reply.body), at);
+      await store.keep(user, key, hash, reply.status, JSON.stringify(reply.body), at);
       return reply;
     },
   };

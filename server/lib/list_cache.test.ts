@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/schema';
 import { formatDay } from './clock';
 import { acceptedEncoding, createListCache } from './list_cache';
 import {
@@ -14,11 +13,16 @@ import {
   makeApp,
   makePng,
   post,
+  rowsOf,
   signedInject,
   submit,
   upload,
+  valueOf,
   type Session,
 } from '../test/helpers';
+
+const lastId = async (app: FastifyInstance, table: string) =>
+  String(await valueOf(app, `SELECT MAX(id) FROM ${table}`));
 
 const today = formatDay(new Date());
 
@@ -83,7 +87,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   [
     'addAgent',
     undefined,
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/addAgent', {
         idCustomer: session.customer,
         agentName: 'Agen Baru',
@@ -97,7 +101,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
     'addBuyDetail',
     (app, session) => createDraft(app, session, agentOf(app)),
     async (app, session) => {
-      const transaction = String(app.db.prepare('SELECT MAX(id) FROM transactions').pluck().get());
+      const transaction = await lastId(app, 'transactions');
       return post(app, '/Customer/addBuyDetail', {
         idHeader: transaction,
         idCustomer: session.customer,
@@ -111,9 +115,9 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   [
     'deleteBuyDetail',
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/deleteBuyDetail', {
-        idDetail: String(app.db.prepare('SELECT MAX(id) FROM buy_lines').pluck().get()),
+        idDetail: await lastId(app, 'buy_lines'),
         idAgent: agentOf(app),
         idUser: session.user,
       }),
@@ -121,11 +125,15 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   [
     'submitDetail',
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
-    (app, session) => {
-      const transaction = app.db
-        .prepare('SELECT id, header_id FROM transactions ORDER BY id DESC LIMIT 1')
-        .get() as { id: number; header_id: number };
-      const draft = { header: String(transaction.header_id), transaction: String(transaction.id) };
+    async (app, session) => {
+      const [transaction] = await rowsOf(
+        app,
+        'SELECT id, header_id FROM transactions ORDER BY id DESC LIMIT 1',
+      );
+      const draft = {
+        header: String(transaction!.header_id),
+        transaction: String(transaction!.id),
+      };
       return submit(app, session, draft, agentOf(app));
     },
   ],
@@ -135,9 +143,9 @@ const COMMANDS: [string, Command | undefined, Command][] = [
       const draft = await createDraft(app, session, agentOf(app), [[rice(app), '3']]);
       await submit(app, session, draft, agentOf(app));
     },
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/changeToDraft', {
-        idDetailHeader: String(app.db.prepare('SELECT MAX(id) FROM transactions').pluck().get()),
+        idDetailHeader: await lastId(app, 'transactions'),
         idAgent: agentOf(app),
         idUser: session.user,
       }),
@@ -145,9 +153,9 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   [
     'deleteDraft',
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/deleteDraft', {
-        idDetailHeader: String(app.db.prepare('SELECT MAX(id) FROM transactions').pluck().get()),
+        idDetailHeader: await lastId(app, 'transactions'),
         idUser: session.user,
       }),
   ],
@@ -158,7 +166,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
       const draft = await createDraft(app, session, agent, [[rice(app), '50']]);
       await submit(app, session, draft, agent);
     },
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/exchangePrize', {
         idAgent: agentOf(app),
         idCustomer: session.customer,
@@ -170,20 +178,20 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   [
     'cancelGift',
     exchange,
-    (app, session) =>
+    async (app, session) =>
       post(app, '/Customer/cancelGift', {
-        idTrxAgentPrize: String(app.db.prepare('SELECT MAX(id) FROM exchanges').pluck().get()),
+        idTrxAgentPrize: await lastId(app, 'exchanges'),
         idUser: session.user,
       }),
   ],
   [
     'acceptGift',
     exchange,
-    (app, session) =>
+    async (app, session) =>
       upload(
         app,
         {
-          idTrxAgentPrize: String(app.db.prepare('SELECT MAX(id) FROM exchanges').pluck().get()),
+          idTrxAgentPrize: await lastId(app, 'exchanges'),
           approvedPhoto: 'foto.png',
           idUser: session.user,
         },
@@ -218,20 +226,35 @@ describe('kept list replies', () => {
   );
 });
 
+describe('kept lists of a customer that does not exist', () => {
+  it.each([
+    ['/Customer/getListAgent', {}],
+    ['/Customer/getListItemByCustomer', {}],
+    ['/Customer/getListPrizeByCustomer', {}],
+    ['/Customer/getListExchange', { exchangeDate: '', approvedFlag: '' }],
+    ['/Customer/getListFilter', { submitFlag: '', dateSearchIn: today, dateSearchOut: today }],
+  ])('%s refuses it as the other endpoints do', async (path, fields) => {
+    const app = await makeApp();
+    await login(app);
+    for (let asked = 0; asked < 2; asked++) {
+      const reply = await post(app, path, { ...fields, idCustomer: '999' });
+      expect([reply.status, reply.body.error_msg]).toEqual([404, 'Customer tidak ditemukan']);
+    }
+  });
+});
+
 describe('the list cache itself', () => {
-  it('keeps at most its byte bound, dropping the least recently used reply', () => {
-    const { db } = openDatabase(':memory:');
-    const cache = createListCache(db, 10);
+  it('keeps at most its byte bound, dropping the least recently used reply', async () => {
+    const cache = createListCache(async () => 1, 10);
     const made: string[] = [];
-    const ask = (key: string) => cache.reply(1, key, () => (made.push(key), '1234'));
-    ask('a');
-    ask('b');
-    ask('a'); // a is now the most recently used
-    ask('c'); // 12 bytes: b goes
-    ask('a');
-    ask('b');
+    const ask = (key: string) => cache.reply(1, key, async () => (made.push(key), '1234'));
+    await ask('a');
+    await ask('b');
+    await ask('a'); // a is now the most recently used
+    await ask('c'); // 12 bytes: b goes
+    await ask('a');
+    await ask('b');
     expect(made).toEqual(['a', 'b', 'c', 'b']);
-    db.close();
   });
 
   it.each([

@@ -1,13 +1,12 @@
-// Serialised list replies kept per customer. Triggers in the database raise a customer's
-// version in the same transaction as any change to what the lists show (see db/schema), so a
-// kept reply is served only while the version it was made at is still the current one; the
-// version and the rows are read in one read transaction. Compressed forms are made once per
-// reply, off the main thread, when a client first asks for them.
+// Serialised list replies kept per customer. Every command raises its customer's version in
+// its own transaction (lib/route), so a kept reply is served only while the version it was
+// made at is still the current one. The version is read before the rows, each in its own
+// statement: rows read after it are at least as new as it, so a reply is never kept under a
+// version newer than its rows (at worst it is made again once more than needed). Compressed
+// forms are made once per reply, off the main thread, when a client first asks for them.
 
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from '../db/schema';
-import { customerVersion } from '../db/versions';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -31,16 +30,21 @@ class KeptReply {
 }
 
 export interface ListCache {
-  /** The kept reply for `key` of `customer`, made with `make` when none is current. */
-  reply(customer: number, key: string, make: () => string): KeptReply;
+  /**
+   * The kept reply for `key` of `customer`, made with `make` when none is current; undefined
+   * when there is no such customer.
+   */
+  reply(customer: number, key: string, make: () => Promise<string>): Promise<KeptReply | undefined>;
 }
 
 /**
  * `maxBytes` bounds the kept replies (their JSON; compressed forms are a fraction of it): the
  * least recently used go first, whatever mix of customers and filters is asked.
  */
-export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache {
-  const versionOf = customerVersion(db);
+export function createListCache(
+  versionOf: (customer: number) => Promise<number | undefined>,
+  maxBytes = 64 * 1024 * 1024,
+): ListCache {
   const kept = new Map<string, { version: number; reply: KeptReply }>();
   let keptBytes = 0;
   const drop = (key: string) => {
@@ -50,8 +54,9 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
     keptBytes -= found.reply.json.length;
   };
 
-  const read = db.transaction((customer: number, key: string, make: () => string) => {
-    const version = versionOf(customer);
+  const reply = async (customer: number, key: string, make: () => Promise<string>) => {
+    const version = await versionOf(customer);
+    if (version === undefined) return undefined;
     const found = kept.get(key);
     if (found && found.version === version) {
       // Map order is the order of use: the first entry is the least recently used.
@@ -59,15 +64,18 @@ export function createListCache(db: Db, maxBytes = 64 * 1024 * 1024): ListCache 
       kept.set(key, found);
       return found.reply;
     }
-    const reply = new KeptReply(make());
+    const made = new KeptReply(await make());
+    const current = kept.get(key);
+    // Another request may have kept a newer one while this was being made.
+    if (current && current.version > version) return made;
     drop(key);
-    kept.set(key, { version, reply });
-    keptBytes += reply.json.length;
+    kept.set(key, { version, reply: made });
+    keptBytes += made.json.length;
     while (keptBytes > maxBytes && kept.size > 1) drop(kept.keys().next().value!);
-    return reply;
-  });
+    return made;
+  };
 
-  return { reply: (customer, key, make) => read.deferred(customer, key, make) };
+  return { reply };
 }
 
 /** The best of brotli and gzip that an Accept-Encoding header allows, or undefined. */

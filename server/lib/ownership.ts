@@ -6,7 +6,7 @@
 // the fields are all there is: their records must then belong to one customer.
 
 import { ownersLookup, type OwnedKind } from '../db/owners';
-import type { Db } from '../db/schema';
+import type { Db } from '../db/database';
 import { notFound } from './envelope';
 import type { Requester } from './sessions';
 
@@ -44,28 +44,30 @@ const ORDER: Kind[] = [
   'exchange',
 ];
 
-export type OwnershipCheck = (who: Requester | undefined, refs: Refs) => number;
+export type OwnershipCheck = (refs: Refs) => Promise<number>;
 
 /**
- * Builds the check for one database. It returns the customer that owns every record named,
+ * Builds the check for one database and requester (undefined: a request without a session,
+ * where sessions are optional). It returns the customer that owns every record named,
  * or throws a refusal naming the first identifier that does not exist, belongs to another
  * customer than the requester's, names another user, or does not belong to the parent named
  * beside it.
  */
-export function createOwnershipCheck(db: Db): OwnershipCheck {
+export function createOwnershipCheck(db: Db, who: Requester | undefined): OwnershipCheck {
   const ownersOf = ownersLookup(db);
 
-  return (who, refs) => {
+  return async (refs) => {
     let customer = who?.customer;
     for (const kind of ORDER) {
       const value = refs[kind];
       if (value === undefined) continue;
-      const refused = notFound(`${LABELS[kind]} tidak ditemukan`);
-      if (kind === 'user' && who && value !== who.user) throw refused;
-      const owners = ownersOf(kind, value);
-      if (!owners) throw refused;
+      // Made only when thrown: an error records its stack, which costs more than the lookup.
+      const refused = () => notFound(`${LABELS[kind]} tidak ditemukan`);
+      if (kind === 'user' && who && value !== who.user) throw refused();
+      const owners = await ownersOf(kind, value);
+      if (!owners) throw refused();
       customer ??= owners.customer_id;
-      if (owners.customer_id !== customer) throw refused;
+      if (owners.customer_id !== customer) throw refused();
       for (const [column, parent] of PARENTS) {
         const sent = refs[parent];
         const actual = owners[column];

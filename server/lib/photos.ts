@@ -1,13 +1,14 @@
 // Hand-over photos. The client declares every upload as application/octet-stream, so the
 // kind of image is read from its first bytes; the stored name is made here and never taken
 // from the request. An upload streams to a temporary file under uploads/ and takes its final
-// name under photos/ inside the transaction that records it, so a photo no exchange names is
-// left only by a crash, and start-up removes those together with stray temporary files.
+// name in the photo folder inside the transaction that records it, so a photo no exchange
+// names is left only by a crash, and start-up removes those together with stray temporary
+// files.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { badInput, Refusal } from './envelope';
 
@@ -41,11 +42,9 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.matches(bytes))?.extension;
 }
 
-function photoDirectory(dataDir: string): string {
-  return join(dataDir, 'photos');
-}
-
-const uploadDirectory = (dataDir: string) => join(dataDir, 'uploads');
+// Temporary files sit beside the photo folder, so that a rename moves a photo into place
+// within one file system.
+const uploadDirectory = (photoDir: string) => join(dirname(photoDir), 'uploads');
 
 /** A received photo, still under its temporary name. */
 export interface ReceivedPhoto {
@@ -58,10 +57,10 @@ export interface ReceivedPhoto {
  * an image. `file.truncated` is set by the multipart parser when the size limit cut it short.
  */
 export async function receivePhoto(
-  dataDir: string,
+  photoDir: string,
   file: Readable & { truncated?: boolean },
 ): Promise<ReceivedPhoto> {
-  const path = join(uploadDirectory(dataDir), `${randomBytes(12).toString('hex')}.part`);
+  const path = join(uploadDirectory(photoDir), `${randomBytes(12).toString('hex')}.part`);
   const handle = await open(path, 'wx');
   let head = Buffer.alloc(0);
   let extension: string | undefined;
@@ -96,27 +95,45 @@ export function photoName(exchangeId: number, extension: string): string {
 }
 
 /** Gives a received photo its final name (synchronously: it runs inside a transaction). */
-export function placePhoto(dataDir: string, photo: ReceivedPhoto, name: string): void {
-  renameSync(photo.path, join(photoDirectory(dataDir), name));
+export function placePhoto(photoDir: string, photo: ReceivedPhoto, name: string): void {
+  renameSync(photo.path, join(photoDir, name));
 }
 
 /** Removes a received photo, under its temporary name and, when given, its final one. */
-export async function discardPhoto(dataDir: string, photo: ReceivedPhoto, name?: string) {
+export async function discardPhoto(photoDir: string, photo: ReceivedPhoto, name?: string) {
   await unlink(photo.path).catch(() => undefined);
-  if (name) await unlink(join(photoDirectory(dataDir), name)).catch(() => undefined);
+  if (name) await unlink(join(photoDir, name)).catch(() => undefined);
 }
 
 /**
  * Creates the photo folders and removes what an interrupted upload left: temporary files and
- * photos that no exchange names.
+ * photos that no exchange names. Other server processes may share the folders and be
+ * receiving photos right now, so only what is older than `staleAfterMs` goes: an upload
+ * cannot take longer than its time limits allow, and a photo is named by its exchange within
+ * its command's transaction.
  */
-export function tidyPhotos(dataDir: string, isNamed: (name: string) => boolean): void {
-  const uploads = uploadDirectory(dataDir);
-  rmSync(uploads, { recursive: true, force: true });
+export async function tidyPhotos(
+  photoDir: string,
+  isNamed: (name: string) => Promise<boolean>,
+  staleAfterMs: number,
+): Promise<void> {
+  const uploads = uploadDirectory(photoDir);
   mkdirSync(uploads, { recursive: true });
-  const photos = photoDirectory(dataDir);
-  mkdirSync(photos, { recursive: true });
-  for (const name of readdirSync(photos)) {
-    if (!isNamed(name)) rmSync(join(photos, name), { force: true });
+  mkdirSync(photoDir, { recursive: true });
+  const before = Date.now() - staleAfterMs;
+  const stale = (path: string) => {
+    try {
+      return statSync(path).mtimeMs < before;
+    } catch {
+      return false; // gone meanwhile
+    }
+  };
+  for (const name of readdirSync(uploads)) {
+    const path = join(uploads, name);
+    if (stale(path)) rmSync(path, { recursive: true, force: true });
+  }
+  for (const name of readdirSync(photoDir)) {
+    const path = join(photoDir, name);
+    if (stale(path) && !(await isNamed(name))) rmSync(path, { force: true });
   }
 }

@@ -1,9 +1,14 @@
 // The shapes of almost every endpoint, so that a handler is only what it does. Each names the
-// members of the rows it answers: they become the route's reply schema.
+// members of the rows it answers: they become the route's reply schema. A handler reads and
+// writes only through the stores it is given, made for the request's requester: over the
+// pool for queries, over its own transaction for commands, so a command cannot write outside
+// its transaction.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { stores, type Stores } from '../db/stores';
 import { commandKeyOf, requestHash } from './command_keys';
-import { doneReply, rowsReply, type Envelope } from './envelope';
+import { doneReply, notFound, rowsReply, type Envelope } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
@@ -14,16 +19,20 @@ type Records = readonly Record<string, unknown>[];
 /** Who a handler acts for: the signed-in user, or undefined where sessions are optional. */
 export type Who = Requester | undefined;
 
+/** The stores of a request outside any transaction. */
+export const storesOf = (app: FastifyInstance, request: FastifyRequest) =>
+  stores(app.db, request.requester);
+
 /** A query: the fields read and checked, then the records it answers, in order. */
 export function query<S extends FieldRules>(
   app: FastifyInstance,
   path: string,
   fields: S,
   members: readonly string[],
-  read: (form: FormValues<S>, who: Who) => Records,
+  read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request) =>
-    rowsReply(read(readForm(request.body, fields), request.requester)),
+    rowsReply(await read(readForm(request.body, fields), storesOf(app, request))),
   );
 }
 
@@ -33,22 +42,27 @@ const COMPRESS_FROM_BYTES = 1024;
 /**
  * A query whose reply is one of a customer's lists: `customerOf` checks the fields and names
  * the customer, and the serialised (and compressed) reply is kept until that customer's data
- * change.
+ * change. The customer's existence and its version are read in one statement.
  */
 export function listQuery<S extends FieldRules>(
   app: FastifyInstance,
   path: string,
   fields: S,
   members: readonly string[],
-  customerOf: (form: FormValues<S>, who: Who) => number,
-  read: (form: FormValues<S>) => Records,
+  customerOf: (form: FormValues<S>) => number,
+  read: (form: FormValues<S>, data: Stores) => Promise<Records>,
 ): void {
   app.post(path, { schema: replySchema(members) }, async (request, reply) => {
     const form = readForm(request.body, fields);
-    const customer = customerOf(form, request.requester);
-    const kept = app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, () =>
-      String(reply.serialize(rowsReply(read(form)))),
+    const customer = customerOf(form);
+    // Refused as the ownership check refuses another customer, or one that does not exist.
+    const refused = () => notFound('Customer tidak ditemukan');
+    const who = request.requester;
+    if (who && who.customer !== customer) throw refused();
+    const kept = await app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, async () =>
+      String(reply.serialize(rowsReply(await read(form, storesOf(app, request))))),
     );
+    if (!kept) throw refused();
     reply.type('application/json; charset=utf-8');
     const encoding =
       kept.json.length >= COMPRESS_FROM_BYTES
@@ -61,10 +75,54 @@ export function listQuery<S extends FieldRules>(
 }
 
 /**
- * A command: the fields read and checked, then `run` as one immediate transaction (its checks
- * and its writes see no other writer in between). What it returns (`members`) follows the
- * message. A signed-in user's command with a retry key keeps its reply under the key in that
- * same transaction, and a repetition gets the kept reply instead of running again.
+ * Runs `work` as a command inside the open transaction `tx`, whose checks and writes see no
+ * other writer on what they check (db/database). Before it ends, it raises the version of the
+ * customer whose records it checked, so kept lists of that customer are stale from the moment
+ * the change is visible; a command that checked nothing is a fault.
+ */
+async function commandIn<T>(tx: Db, who: Who, work: (data: Stores) => Promise<T>): Promise<T> {
+  const data = stores(tx, who);
+  const customers = new Set<number>();
+  const check = data.checkOwnership;
+  data.checkOwnership = async (refs) => {
+    const customer = await check(refs);
+    customers.add(customer);
+    return customer;
+  };
+  const result = await work(data);
+  if (customers.size === 0) throw new Error('a command must check the records it changes');
+  for (const customer of customers) await data.versions.raise(customer);
+  return result;
+}
+
+/** Runs `work` as one command: one transaction of its own (see `commandIn`). */
+export function inCommand<T>(app: FastifyInstance, who: Who, work: (data: Stores) => Promise<T>) {
+  return app.db.transaction((tx) => commandIn(tx, who, work));
+}
+
+/**
+ * Runs `work` as one command under a signed-in user's retry key: in one transaction, the
+ * reply kept for the key, or the command's reply (accepted or refused) kept under it.
+ */
+export function inKeyedCommand(
+  app: FastifyInstance,
+  who: Requester,
+  key: string,
+  hash: Buffer,
+  work: (data: Stores) => Promise<Envelope>,
+) {
+  return app.db.transaction(
+    async (tx) =>
+      (await app.commandKeys.kept(tx, who.user, key, hash)) ??
+      app.commandKeys.runAndKeep(tx, who.user, key, hash, () => commandIn(tx, who, work)),
+  );
+}
+
+/**
+ * A command: the fields read and checked, then `run` as one transaction (`inCommand`). What
+ * it returns (`members`) follows the message. A signed-in user's command with a retry key
+ * keeps its reply under the key in that same transaction, and a repetition gets the kept
+ * reply instead of running again.
  */
 export function command<S extends FieldRules>(
   app: FastifyInstance,
@@ -72,23 +130,16 @@ export function command<S extends FieldRules>(
   fields: S,
   message: string,
   members: readonly string[],
-  run: (form: FormValues<S>, who: Who) => Record<string, unknown> | void,
+  run: (form: FormValues<S>, data: Stores) => Promise<Record<string, unknown> | void>,
 ): void {
-  const once = app.db.transaction((form: FormValues<S>, who: Who): Envelope =>
-    doneReply(message, run(form, who) ?? {}),
-  );
-  const keyed = app.db.transaction(
-    (form: FormValues<S>, who: Requester, key: string, hash: Buffer) =>
-      app.commandKeys.kept(who.user, key, hash) ??
-      app.commandKeys.runAndKeep(who.user, key, hash, () => once(form, who)),
-  );
   app.post(path, { schema: replySchema(['message', ...members]) }, async (request, reply) => {
     const who = request.requester;
     const key = commandKeyOf(request);
     const form = readForm(request.body, fields);
-    if (!who || key === undefined) return once.immediate(form, who);
+    const done = async (data: Stores) => doneReply(message, (await run(form, data)) ?? {});
+    if (!who || key === undefined) return inCommand(app, who, done);
     const raw = (request.body ?? {}) as Record<string, unknown>;
-    const kept = keyed.immediate(form, who, key, requestHash(path, raw));
+    const kept = await inKeyedCommand(app, who, key, requestHash(path, raw), done);
     return reply.code(kept.status).send(kept.body);
   });
 }

@@ -42,26 +42,27 @@ export function sessions(app: FastifyInstance, settings: SessionSettings) {
   const store = sessionStore(app.db);
   const now = () => app.now().getTime();
 
-  function requesterOf(token: string): Requester | undefined {
+  async function requesterOf(token: string): Promise<Requester | undefined> {
     const hash = hashOf(token);
-    const row = store.find(hash);
+    const row = await store.find(hash);
     if (!row) return undefined;
     const at = now();
-    if (at - row.last_used_at > settings.idleMs) {
-      store.remove(hash);
+    const idle = at - Number(row.last_used_at);
+    if (idle > settings.idleMs) {
+      await store.remove(hash);
       return undefined;
     }
-    if (at - row.last_used_at > TOUCH_EVERY_MS) store.touch(hash, at);
-    return { user: row.user_id, customer: row.customer_id };
+    if (idle > TOUCH_EVERY_MS) await store.touch(hash, at);
+    return { user: Number(row.user_id), customer: Number(row.customer_id) };
   }
 
   return {
     /** A new session of `user`; the token goes to the client and nowhere else. */
-    open(user: number): string {
+    async open(user: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      store.removeIdle(at - settings.idleMs);
-      store.add(hashOf(token), user, at);
+      await store.removeIdle(at - settings.idleMs);
+      await store.add(hashOf(token), user, at);
       return token;
     },
 
@@ -72,7 +73,7 @@ export function sessions(app: FastifyInstance, settings: SessionSettings) {
         if (!route || !apiPath.test(route) || route === SIGN_IN_PATH) return;
         const token = bearerToken(request.headers.authorization);
         if (token === undefined && !settings.required) return;
-        const requester = token ? requesterOf(token) : undefined;
+        const requester = token ? await requesterOf(token) : undefined;
         if (!requester) {
           reply.header('www-authenticate', 'Bearer');
           throw new Refusal(401, token === undefined ? NO_SESSION : SESSION_ENDED);

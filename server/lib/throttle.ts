@@ -1,54 +1,47 @@
 // Failed sign-ins counted per key (a user name with an address, an address, a user name)
 // within a fixed window. Once a key has `limit` failures in its window, it is blocked until
-// the window that began with its first failure has passed. Counts live in memory: a restart
-// forgets them.
+// the window that began with its first failure has passed. The counts live in the database (db/sign_in_failures), shared by
+// every server process on it and kept through a restart.
+
+import type { Db } from '../db/database';
+import { signInFailureStore } from '../db/sign_in_failures';
 
 interface FailureCounter {
-  isBlocked(key: string): boolean;
+  isBlocked(key: string): Promise<boolean>;
   /** The failures of the key in its current window. */
-  failures(key: string): number;
-  failed(key: string): void;
+  failures(key: string): Promise<number>;
+  failed(key: string): Promise<void>;
   /** Takes back one failure counted ahead of its outcome. */
-  forgive(key: string): void;
-  reset(key: string): void;
+  forgive(key: string): Promise<void>;
+  reset(key: string): Promise<void>;
 }
 
+// Passed windows are dropped after this many failures, so the table stays bounded by the
+// keys that failed within one window.
+const SWEEP_EVERY = 1000;
+
+/** A counter for the keys of one kind (`kind` keeps the kinds of keys apart). */
 export function createFailureCounter(
+  db: Db,
+  kind: string,
   limit: number,
   windowMs: number,
   now: () => number = Date.now,
 ): FailureCounter {
-  const windows = new Map<string, { since: number; failures: number }>();
-  const current = (key: string) => {
-    const window = windows.get(key);
-    if (window && now() - window.since >= windowMs) {
-      windows.delete(key);
-      return undefined;
-    }
-    return window;
-  };
-  // Windows that have passed are dropped as the map grows, so it stays bounded by the keys
-  // that failed within one window.
-  const sweep = () => {
-    for (const [key, window] of windows) {
-      if (now() - window.since >= windowMs) windows.delete(key);
-    }
-  };
+  const store = signInFailureStore(db);
+  const keyOf = (key: string) => `${kind}:${key}`;
+  let sinceSweep = 0;
   return {
-    isBlocked: (key) => (current(key)?.failures ?? 0) >= limit,
-    failures: (key) => current(key)?.failures ?? 0,
-    failed(key) {
-      const window = current(key);
-      if (window) window.failures++;
-      else {
-        if (windows.size >= 10_000) sweep();
-        windows.set(key, { since: now(), failures: 1 });
+    isBlocked: async (key) => (await store.count(keyOf(key), now(), windowMs)) >= limit,
+    failures: (key) => store.count(keyOf(key), now(), windowMs),
+    async failed(key) {
+      await store.add(keyOf(key), now(), windowMs);
+      if (++sinceSweep >= SWEEP_EVERY) {
+        sinceSweep = 0;
+        await store.sweep(now(), windowMs);
       }
     },
-    forgive(key) {
-      const window = current(key);
-      if (window) window.failures = Math.max(0, window.failures - 1);
-    },
-    reset: (key) => void windows.delete(key),
+    forgive: (key) => store.takeBack(keyOf(key)),
+    reset: (key) => store.clear(keyOf(key)),
   };
 }

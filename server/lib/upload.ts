@@ -31,7 +31,7 @@ interface UploadSteps<F, R> {
   readFields: (fields: Record<string, string>) => F;
   /** Runs once the text parts are read and before a byte of the file is: a refusal here
    * answers the client without waiting for the file. */
-  beforeFile: (form: F) => void;
+  beforeFile: (form: F) => Promise<void>;
   receive: (file: UploadedFile) => Promise<R>;
   /** Undoes `receive` when the body turns out bad after the file. */
   discard: (received: R) => Promise<void>;
@@ -63,7 +63,7 @@ export async function readUpload<F, R>(
         throw badInput(`Foto harus dikirim pada bagian ${steps.fileField}`);
       }
       form = steps.readFields(fields);
-      steps.beforeFile(form);
+      await steps.beforeFile(form);
       file = await steps.receive(part.file);
     }
     form ??= steps.readFields(fields);

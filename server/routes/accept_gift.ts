@@ -10,7 +10,7 @@
 // database decides, in the transaction that records the hand-over.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { exchangeStore } from '../db/exchanges';
+import type { Stores } from '../db/stores';
 import { formatMoment } from '../lib/clock';
 import { commandKeyOf, requestHash, type KeptReply } from '../lib/command_keys';
 import { badInput, conflict, doneReply, Refusal } from '../lib/envelope';
@@ -23,6 +23,7 @@ import {
   type ReceivedPhoto,
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
+import { inCommand, inKeyedCommand, storesOf } from '../lib/route';
 import type { Requester } from '../lib/sessions';
 import { readUpload, stopReading, withinTime } from '../lib/upload';
 import { createUploadSlots, type UploadSlot } from '../lib/upload_slots';
@@ -50,31 +51,19 @@ interface Keyed {
 }
 
 const acceptGiftRoute: FastifyPluginAsync = async (app) => {
-  const exchanges = exchangeStore(app.db);
-  const handOver = app.db.transaction(
-    (exchange: number, user: number, photo: ReceivedPhoto, name: string) => {
-      exchanges.requireWaiting(exchange);
+  /** The hand-over as a command; `placed` tells once the photo has its final name. */
+  const handOver =
+    (exchange: number, user: number, photo: ReceivedPhoto, name: string, placed: () => void) =>
+    async ({ checkOwnership, exchanges }: Stores) => {
+      await checkOwnership({ user, exchange });
+      await exchanges.requireWaiting(exchange);
       const now = formatMoment(app.now());
-      exchanges.handOver(exchange, now, name, user);
+      await exchanges.handOver(exchange, now, name, user);
       // Last, so that the photo has its final name exactly when the record commits.
-      placePhoto(app.dataDir, photo, name);
+      placePhoto(app.photoDir, photo, name);
+      placed();
       return doneReply(HANDED_OVER, { approved_date: now });
-    },
-  );
-  const keyedHandOver = app.db.transaction(
-    (keyed: Keyed, exchange: number, photo: ReceivedPhoto, name: string) => {
-      const { who, key, hash } = keyed;
-      const kept = app.commandKeys.kept(who.user, key, hash);
-      if (kept) return { reply: kept, placed: false };
-      let placed = false;
-      const reply = app.commandKeys.runAndKeep(who.user, key, hash, () => {
-        const done = handOver(exchange, who.user, photo, name);
-        placed = true;
-        return done;
-      });
-      return { reply, placed };
-    },
-  );
+    };
   const { limits } = app;
   const slots = createUploadSlots(limits.uploadsAtOnce, limits.uploadsPerAddress);
   const tooSlow = () => new Refusal(408, 'Foto tidak selesai dikirim dalam batas waktu');
@@ -97,34 +86,39 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
           if (who && key !== undefined) keyed = { who, key, hash: requestHash(PATH, fields) };
           return form;
         },
-        beforeFile(form) {
-          app.checkOwnership(who, { user: form.idUser, exchange: form.idTrxAgentPrize });
+        async beforeFile(form) {
+          const { checkOwnership, exchanges } = storesOf(app, request);
+          await checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
           if (keyed) {
-            const kept = app.commandKeys.kept(keyed.who.user, keyed.key, keyed.hash);
+            const kept = await app.commandKeys.kept(app.db, keyed.who.user, keyed.key, keyed.hash);
             if (kept) throw new KeptUpload(kept);
             const name = `${keyed.who.user} ${keyed.key}`;
             if (arriving.has(name)) throw conflict(STILL_ARRIVING);
             arriving.add(name);
             arrivingAs = name;
           }
-          exchanges.requireWaiting(form.idTrxAgentPrize);
+          await exchanges.requireWaiting(form.idTrxAgentPrize);
           slot = slots.take(request.ip);
         },
         receive: (file) =>
-          receivePhoto(app.dataDir, withinTime(file, limits.uploadBodyTimeoutMs, tooSlow)),
-        discard: (photo) => discardPhoto(app.dataDir, photo),
+          receivePhoto(app.photoDir, withinTime(file, limits.uploadBodyTimeoutMs, tooSlow)),
+        discard: (photo) => discardPhoto(app.photoDir, photo),
       });
       if (!photo) throw badInput('Foto wajib dikirim');
       const name = photoName(form.idTrxAgentPrize, photo.extension);
+      let placed = false;
+      const work = handOver(form.idTrxAgentPrize, form.idUser, photo, name, () => {
+        placed = true;
+      });
       try {
-        if (!keyed) return handOver.immediate(form.idTrxAgentPrize, form.idUser, photo, name);
-        const done = keyedHandOver.immediate(keyed, form.idTrxAgentPrize, photo, name);
+        if (!keyed) return await inCommand(app, who, work);
+        const done = await inKeyedCommand(app, keyed.who, keyed.key, keyed.hash, work);
         // Another process recorded this key first, or the hand-over was refused and kept.
-        if (!done.placed) await discardPhoto(app.dataDir, photo, name);
-        return reply.code(done.reply.status).send(done.reply.body);
+        if (!placed || done.status !== 200) await discardPhoto(app.photoDir, photo, name);
+        return reply.code(done.status).send(done.body);
       } catch (error) {
         // Another hand-over or a cancellation won the race while the photo was arriving.
-        await discardPhoto(app.dataDir, photo, name);
+        await discardPhoto(app.photoDir, photo, name);
         throw error;
       }
     } catch (error) {

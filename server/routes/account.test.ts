@@ -1,3 +1,7 @@
+import { sql } from 'kysely';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { formatDay } from '../lib/clock';
@@ -5,6 +9,7 @@ import { DEFAULT_LIMITS } from '../settings';
 import { signInDelayMs } from './account';
 import { hashPasswordSync, verifyPassword } from '../lib/passwords';
 import {
+  columnOf,
   createDraft,
   idOf,
   login,
@@ -12,7 +17,9 @@ import {
   PASSWORD,
   post,
   submit,
+  rowsOf,
   TEST_PASSWORD_COST,
+  valueOf,
 } from '../test/helpers';
 
 describe('/User/loginUser', () => {
@@ -47,9 +54,7 @@ describe('/User/loginUser', () => {
       password: 'rahasia budi',
     });
     expect(second.first.customer_name).toBe('UD Maju Bersama');
-    expect(app.db.prepare('SELECT password_hash FROM users').pluck().all()).not.toContain(
-      'rahasia budi',
-    );
+    expect(await columnOf(app, 'SELECT password_hash FROM users')).not.toContain('rahasia budi');
   });
 
   it.each([
@@ -89,36 +94,38 @@ describe('/User/loginUser', () => {
 
 describe('password hashes at sign-in', () => {
   const storedHash = (app: FastifyInstance) =>
-    app.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('demo');
+    valueOf(app, "SELECT password_hash FROM users WHERE username = 'demo'");
+  const storeHash = (app: FastifyInstance, hash: string) =>
+    rowsOf(app, sql`UPDATE users SET password_hash = ${hash} WHERE username = 'demo'`);
   const signIn = (app: FastifyInstance, password: string) =>
     post(app, '/User/loginUser', { username: 'demo', password });
 
   it('are made again at the current cost after the right password, not after a wrong one', async () => {
     const app = await makeApp({ passwordCost: { ...TEST_PASSWORD_COST, N: 2 ** 11 } });
-    expect(storedHash(app)).toMatch(/^scrypt\$2048\$8\$1\$/);
+    expect(await storedHash(app)).toMatch(/^scrypt\$2048\$8\$1\$/);
     const earlier = hashPasswordSync(PASSWORD, TEST_PASSWORD_COST);
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(earlier, 'demo');
+    await storeHash(app, earlier);
 
     expect((await signIn(app, 'salah')).status).toBe(401);
-    expect(storedHash(app)).toBe(earlier);
+    expect(await storedHash(app)).toBe(earlier);
 
     expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
-    const renewed = storedHash(app);
+    const renewed = await storedHash(app);
     expect(renewed).toMatch(/^scrypt\$2048\$8\$1\$/);
     expect(await verifyPassword(PASSWORD, String(renewed))).toMatchObject({ accepted: true });
 
     // The new hash signs in, and is kept as it is.
     expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
-    expect(storedHash(app)).toBe(renewed);
+    expect(await storedHash(app)).toBe(renewed);
     expect((await signIn(app, 'salah')).status).toBe(401);
   });
 
   it('of a higher cost than the current one are kept', async () => {
     const app = await makeApp();
     const stronger = hashPasswordSync(PASSWORD, { ...TEST_PASSWORD_COST, N: 2 ** 11 });
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(stronger, 'demo');
+    await storeHash(app, stronger);
     expect((await signIn(app, PASSWORD)).first.error_code).toBe('200');
-    expect(storedHash(app)).toBe(stronger);
+    expect(await storedHash(app)).toBe(stronger);
   });
 });
 
@@ -170,6 +177,22 @@ describe('sign-in throttling', () => {
     for (const user of ['ani', 'budi', 'citra']) await signIn(app, user, 'salah');
     expect(await outcome(signIn(app, 'demo', PASSWORD))).toEqual([429, '429']);
     expect(await outcome(signIn(app, 'demo', PASSWORD, '10.0.0.2'))).toEqual([200, '200']);
+  });
+
+  it('counts the failures of every server on the database, and keeps them through a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvan-throttle-'));
+    const databasePath = join(dataDir, 'korvan.sqlite');
+    const limits = { loginFailuresPerUser: 4, loginFailuresPerAddress: 100 };
+    const one = await makeApp({ dataDir, databasePath, limits });
+    const two = await makeApp({ dataDir, databasePath, limits });
+    await signIn(one, 'demo', 'salah');
+    await signIn(two, 'demo', 'salah');
+    await signIn(one, 'demo', 'salah');
+    expect(await outcome(signIn(two, 'demo', 'salah'))).toEqual([401, '401']);
+    expect(await outcome(signIn(one, 'demo', PASSWORD))).toEqual([429, '429']);
+    await one.close();
+    const restarted = await makeApp({ dataDir, databasePath, limits });
+    expect(await outcome(signIn(restarted, 'demo', PASSWORD))).toEqual([429, '429']);
   });
 
   it("keeps an address's failures through a success of its own", async () => {

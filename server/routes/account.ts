@@ -2,8 +2,6 @@
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
-import { transactionStore } from '../db/transactions';
-import { userStore } from '../db/users';
 import { formatDay, formatMoment } from '../lib/clock';
 import { OK, Refusal, rowsReply } from '../lib/envelope';
 import { exactText, field, idCustomer, idUser, readForm, text } from '../lib/form';
@@ -24,20 +22,19 @@ export function signInDelayMs(failures: number, limits: Limits): number {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const users = userStore(app.db);
-  const transactions = transactionStore(app.db);
-
   // Guessing passwords is held back without letting anyone lock a user out. One user name
   // from one address is refused after a few failures, and one address after more (over all
   // user names; a success does not reset it, or one valid account would let an address guess
   // others' passwords freely). Across addresses a user name is only slowed down: its owner,
   // from anywhere else, still gets in. A refusal keeps the sign-in's reply shape so the
-  // client shows its message.
+  // client shows its message. The counts are in the database, shared by every process.
   const { limits } = app;
   const window = limits.loginWindowMs;
-  const failuresOfPair = createFailureCounter(limits.loginFailuresPerUser, window);
-  const failuresOfAddress = createFailureCounter(limits.loginFailuresPerAddress, window);
-  const failuresOfName = createFailureCounter(Number.POSITIVE_INFINITY, window);
+  const counter = (kind: string, limit: number) =>
+    createFailureCounter(app.db, kind, limit, window);
+  const failuresOfPair = counter('pair', limits.loginFailuresPerUser);
+  const failuresOfAddress = counter('address', limits.loginFailuresPerAddress);
+  const failuresOfName = counter('name', Number.POSITIVE_INFINITY);
   const minutes = Math.ceil(window / 60_000);
   const throttled = `Terlalu banyak percobaan masuk yang gagal. Silakan coba lagi dalam ${minutes} menit`;
 
@@ -62,40 +59,46 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     });
     const { username } = form;
     const pair = `${username}\n${request.ip}`;
-    if (failuresOfPair.isBlocked(pair) || failuresOfAddress.isBlocked(request.ip)) {
+    if ((await failuresOfPair.isBlocked(pair)) || (await failuresOfAddress.isBlocked(request.ip))) {
       throw new Refusal(429, throttled);
     }
-    const wait = signInDelayMs(failuresOfName.failures(username), limits);
+    const wait = signInDelayMs(await failuresOfName.failures(username), limits);
     // Counted as failed before the (slow) check, so that attempts in flight together are
     // counted too; a success takes it back.
-    failuresOfPair.failed(pair);
-    failuresOfAddress.failed(request.ip);
-    failuresOfName.failed(username);
+    await failuresOfPair.failed(pair);
+    await failuresOfAddress.failed(request.ip);
+    await failuresOfName.failed(username);
     if (wait > 0) await sleep(wait);
-    const user = users.signInRecord(username);
+    const user = await app.data.users.signInRecord(username);
     const { password_hash: storedHash, ...session } = user ?? { password_hash: undefined };
     const verdict = await verifyPassword(form.password, storedHash, app.passwordCost);
     if (!verdict.accepted || !user) throw new Refusal(401, 'Username atau password salah');
     // A hash made at a lower cost than today's is replaced while the password is at hand.
     if (verdict.outdated) {
       const hash = await hashPassword(form.password, app.passwordCost);
-      users.setPasswordHash(user.id_user_mobile, hash);
+      await app.data.users.setPasswordHash(user.id_user_mobile, hash);
     }
     // The user name's own count stays: a success of its owner must not give a guesser
     // elsewhere a fresh start.
-    failuresOfPair.reset(pair);
-    failuresOfName.forgive(username);
-    failuresOfAddress.forgive(request.ip);
-    const token = app.sessions.open(user.id_user_mobile);
+    await failuresOfPair.reset(pair);
+    await failuresOfName.forgive(username);
+    await failuresOfAddress.forgive(request.ip);
+    const token = await app.sessions.open(user.id_user_mobile);
     return rowsReply([
       { error_code: OK, message: 'Login berhasil', ...session, session_token: token },
     ]);
   });
 
-  query(app, '/Customer/getDataSalesCustomer', { idCustomer }, ['total_qty'], (form, who) => {
-    app.checkOwnership(who, { customer: form.idCustomer });
-    return [transactions.salesOfCustomer(form.idCustomer)];
-  });
+  query(
+    app,
+    '/Customer/getDataSalesCustomer',
+    { idCustomer },
+    ['total_qty'],
+    async (form, data) => {
+      await data.checkOwnership({ customer: form.idCustomer });
+      return [await data.transactions.salesOfCustomer(form.idCustomer)];
+    },
+  );
 
   command(
     app,
@@ -103,12 +106,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     { idCustomer, idUser },
     'Header pembelian dibuat',
     ['id_trx_agent_item_buy_header', 'buy_date'],
-    (form, who) => {
-      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ customer: form.idCustomer, user: form.idUser });
       const now = app.now();
       const buyDate = formatDay(now);
       const created = formatMoment(now);
-      const header = transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
+      const header = await transactions.addHeader(form.idCustomer, form.idUser, buyDate, created);
       return { id_trx_agent_item_buy_header: header, buy_date: buyDate };
     },
   );

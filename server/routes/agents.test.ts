@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENTS } from '../db/seed';
-import { agentPoints, count, login, makeApp, post, signedInject } from '../test/helpers';
+import { agentPoints, count, login, makeApp, post, rowsOf, signedInject } from '../test/helpers';
 
 const newAgent = (
   session: { customer: string; user: string },
@@ -38,13 +38,14 @@ describe('/Customer/getListAgent', () => {
     const app = await makeApp();
     const session = await login(app);
     const customer = Number(session.customer);
-    const rows = (sql: string) =>
-      app.db.prepare(sql).all(customer) as { agent_id: number; flag: 'N' | 'Y'; points: number }[];
+    type Earned = { agent_id: number; flag: 'N' | 'Y'; points: number };
+    const rows = async (sql: string) =>
+      (await rowsOf(app, sql.replace('?', String(customer)))) as Earned[];
     const lines =
-      rows(`SELECT t.agent_id, t.submit_flag AS flag, l.qty * l.point_per_piece AS points
+      await rows(`SELECT t.agent_id, t.submit_flag AS flag, l.qty * l.point_per_piece AS points
       FROM transactions t JOIN buy_lines l ON l.transaction_id = t.id WHERE t.customer_id = ?`);
     const exchanges =
-      rows(`SELECT e.agent_id, e.cancel_flag AS flag, e.qty * e.point_per_piece AS points
+      await rows(`SELECT e.agent_id, e.cancel_flag AS flag, e.qty * e.point_per_piece AS points
       FROM exchanges e JOIN agents a ON a.id = e.agent_id WHERE a.customer_id = ?`);
     // The data hold what a balance must leave out.
     expect(lines.some((line) => line.flag === 'N')).toBe(true);
@@ -107,10 +108,10 @@ describe('/Customer/addAgent', () => {
   ])('refuses %s with status "0" and registers nothing', async (_case, overrides, message) => {
     const app = await makeApp();
     const session = await login(app);
-    const before = count(app, 'agents');
+    const before = await count(app, 'agents');
     const reply = await post(app, '/Customer/addAgent', newAgent(session, overrides));
     expect(reply.first).toMatchObject({ status: '0', message });
-    expect(count(app, 'agents')).toBe(before);
+    expect(await count(app, 'agents')).toBe(before);
   });
 
   // Characters that hide or reorder text, in any text field; line breaks stay allowed in the
@@ -134,7 +135,7 @@ describe('/Customer/addAgent', () => {
   ])('refuses %s', async (_case, fieldName, value: string | { json: string }, message?) => {
     const app = await makeApp();
     const session = await login(app);
-    const before = count(app, 'agents');
+    const before = await count(app, 'agents');
     // A form body cannot carry a lone surrogate (it arrives as U+FFFD); a JSON body can.
     const sent = typeof value === 'string' ? value : value.json;
     const response = await signedInject(app, {
@@ -156,7 +157,7 @@ describe('/Customer/addAgent', () => {
       status: '0',
       message: message ?? `${label} berisi karakter yang tidak diizinkan`,
     });
-    expect(count(app, 'agents')).toBe(before);
+    expect(await count(app, 'agents')).toBe(before);
   });
 
   it('takes a name in any script, with an emoji, and an address over two lines', async () => {

@@ -1,11 +1,9 @@
 // The customer's agents (outlets), with each agent's current point balance.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { agentStore } from '../db/agents';
-import { agentBalances } from '../db/points';
 import { formatMoment } from '../lib/clock';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
-import { command, listQuery, type Who } from '../lib/route';
+import { command, listQuery } from '../lib/route';
 
 const PHONE = {
   pattern: /^\+?[0-9][0-9 -]{5,18}[0-9]$/,
@@ -13,18 +11,22 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const agents = agentStore(app.db);
-  const balances = agentBalances(app.db);
-
   const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }, who: Who) =>
-    app.checkOwnership(who, { customer: form.idCustomer });
-  listQuery(app, '/Customer/getListAgent', { idCustomer }, agentMembers, ofCustomer, (form) => {
-    const points = balances.ofCustomer(form.idCustomer);
-    return agents
-      .ofCustomer(form.idCustomer)
-      .map((agent) => ({ ...agent, point_agent: points.get(agent.id_agent) ?? 0 }));
-  });
+  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
+  listQuery(
+    app,
+    '/Customer/getListAgent',
+    { idCustomer },
+    agentMembers,
+    ofCustomer,
+    async (form, { agents, balances }) => {
+      const points = await balances.ofCustomer(form.idCustomer);
+      return (await agents.ofCustomer(form.idCustomer)).map((agent) => ({
+        ...agent,
+        point_agent: points.get(agent.id_agent) ?? 0,
+      }));
+    },
+  );
 
   const newAgent = {
     idCustomer,
@@ -41,9 +43,9 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     newAgent,
     'Agen berhasil ditambahkan',
     agentAdded,
-    (form, who) => {
-      app.checkOwnership(who, { customer: form.idCustomer, user: form.idUser });
-      const agent = agents.add({
+    async (form, { checkOwnership, agents }) => {
+      await checkOwnership({ customer: form.idCustomer, user: form.idUser });
+      const agent = await agents.add({
         customer: form.idCustomer,
         name: form.agentName,
         phone: form.noHp,

@@ -2,8 +2,6 @@
 // and the submission. Lines change only while the transaction is a draft.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { lineStore } from '../db/lines';
-import { transactionStore } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import { field, id, idAgent, idCustomer, idUser, MAX_QTY, quantity } from '../lib/form';
@@ -13,17 +11,13 @@ import { command, listQuery, query } from '../lib/route';
 const transactionId = field(id, 'Id transaksi');
 
 const lineRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const transactions = transactionStore(db);
-  const lines = lineStore(db);
-
   listQuery(
     app,
     '/Customer/getListItemByCustomer',
     { idCustomer },
     ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
-    (form, who) => app.checkOwnership(who, { customer: form.idCustomer }),
-    (form) => lines.itemsOfCustomer(form.idCustomer),
+    (form) => form.idCustomer,
+    (form, { lines }) => lines.itemsOfCustomer(form.idCustomer),
   );
 
   const newLine = {
@@ -41,21 +35,21 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     newLine,
     'Item berhasil ditambahkan',
     lineAdded,
-    (form, who) => {
+    async (form, { checkOwnership, transactions, lines }) => {
       const { idHeader: transaction, idItem: item } = form;
-      app.checkOwnership(who, {
+      await checkOwnership({
         transaction,
         customer: form.idCustomer,
         agent: form.idAgent,
         item,
         user: form.idUser,
       });
-      transactions.requireDraft(transaction);
+      await transactions.requireDraft(transaction);
       const qty = form.totalItemQty;
       // A line holds at most what one request may add; an add past that changes nothing.
-      const line = lines.add(transaction, item, qty, MAX_QTY);
+      const line = await lines.add(transaction, item, qty, MAX_QTY);
       if (!line) {
-        const held = lines.qtyOf(transaction, item);
+        const held = await lines.qtyOf(transaction, item);
         throw conflict(`Jumlah satu item maksimal ${MAX_QTY} per transaksi (sudah ${held})`);
       }
       return { id_trx_agent_item_buy_detail: line.id, total_item_qty: line.qty };
@@ -63,11 +57,19 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const lineRef = { idDetail: field(id, 'Id item transaksi'), idAgent, idUser };
-  command(app, '/Customer/deleteBuyDetail', lineRef, 'Item berhasil dihapus', [], (form, who) => {
-    app.checkOwnership(who, { user: form.idUser, agent: form.idAgent, line: form.idDetail });
-    transactions.requireDraft(lines.transactionOf(form.idDetail));
-    lines.remove(form.idDetail);
-  });
+  command(
+    app,
+    '/Customer/deleteBuyDetail',
+    lineRef,
+    'Item berhasil dihapus',
+    [],
+    async (form, data) => {
+      const { checkOwnership, transactions, lines } = data;
+      await checkOwnership({ user: form.idUser, agent: form.idAgent, line: form.idDetail });
+      await transactions.requireDraft(await lines.transactionOf(form.idDetail));
+      await lines.remove(form.idDetail);
+    },
+  );
 
   const lineMembers = [
     'id_trx_agent_item_buy_detail',
@@ -81,8 +83,8 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getListBuyDetail',
     { idHeader: transactionId },
     lineMembers,
-    (form, who) => {
-      app.checkOwnership(who, { transaction: form.idHeader });
+    async (form, { checkOwnership, lines }) => {
+      await checkOwnership({ transaction: form.idHeader });
       return lines.ofTransaction(form.idHeader);
     },
   );
@@ -93,9 +95,9 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     '/Customer/getSumListBuyDetailHeader',
     { idHeader: transactionId },
     sumMembers,
-    (form, who) => {
-      app.checkOwnership(who, { transaction: form.idHeader });
-      const totals = transactions.totals(form.idHeader);
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ transaction: form.idHeader });
+      const totals = await transactions.totals(form.idHeader);
       return [{ total_qty: totals.total_item_qty, total_poin: totals.total_get_point }];
     },
   );
@@ -113,21 +115,21 @@ const lineRoutes: FastifyPluginAsync = async (app) => {
     submission,
     'Transaksi berhasil disubmit',
     totalMembers,
-    (form, who) => {
+    async (form, { checkOwnership, transactions }) => {
       const transaction = form.idDetailHeader;
       // The header is the one of the current recording; a draft may come from an earlier one
       // (the transaction list shows them all), so it must only belong to the same customer.
-      app.checkOwnership(who, {
+      await checkOwnership({
         header: form.idHeader,
         transaction,
         agent: form.idAgent,
         user: form.idUser,
       });
-      transactions.requireDraft(transaction, 'Transaksi sudah disubmit');
-      if (transactions.totals(transaction).total_item_qty === 0) {
+      await transactions.requireDraft(transaction, 'Transaksi sudah disubmit');
+      if ((await transactions.totals(transaction)).total_item_qty === 0) {
         throw conflict('Transaksi belum memiliki item');
       }
-      transactions.submit(transaction, formatMoment(app.now()));
+      await transactions.submit(transaction, formatMoment(app.now()));
       return transactions.totals(transaction);
     },
   );

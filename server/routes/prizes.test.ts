@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,9 +13,11 @@ import {
   makePng,
   post,
   prizeStock,
+  rowsOf,
   signedInject,
   submit,
   upload,
+  valueOf,
   type Session,
 } from '../test/helpers';
 
@@ -109,20 +112,16 @@ describe('/Customer/exchangePrize', () => {
   ])('refuses %s and takes nothing', async (_case, prizeName, qty, status, message) => {
     const { app, agent, exchange } = await setup(2000);
     const prize = idOf(app, 'prizes', prizeName);
-    const stockBefore = app.db
-      .prepare('SELECT current_stock FROM prizes WHERE id = ?')
-      .pluck()
-      .get(prize);
+    const stock = () => valueOf(app, sql`SELECT current_stock FROM prizes WHERE id = ${prize}`);
+    const stockBefore = await stock();
     const reply = await exchange(prize, qty);
     expect(reply.body.error_code).toBe(String(status));
     expect(reply.first.message).toBe(message);
     expect(await agentPoints(app, agent)).toBe(2000);
-    expect(
-      app.db.prepare('SELECT COUNT(*) FROM exchanges WHERE agent_id = ?').pluck().get(agent),
-    ).toBe(0);
-    expect(app.db.prepare('SELECT current_stock FROM prizes WHERE id = ?').pluck().get(prize)).toBe(
-      stockBefore,
+    expect(await valueOf(app, sql`SELECT COUNT(*) FROM exchanges WHERE agent_id = ${agent}`)).toBe(
+      0,
     );
+    expect(await stock()).toBe(stockBefore);
   });
 
   it.each([
@@ -230,10 +229,13 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     approvedPhoto: '20240917101500.jpg',
     idUser: session.user,
   });
-  const flags = (app: FastifyInstance, id: string) =>
-    app.db
-      .prepare('SELECT approved_flag, cancel_flag, approved_photo FROM exchanges WHERE id = ?')
-      .get(id);
+  const flags = async (app: FastifyInstance, id: string) =>
+    (
+      await rowsOf(
+        app,
+        sql`SELECT approved_flag, cancel_flag, approved_photo FROM exchanges WHERE id = ${id}`,
+      )
+    )[0];
   const photos = (app: FastifyInstance) =>
     existsSync(join(app.dataDir, 'photos')) ? readdirSync(join(app.dataDir, 'photos')) : [];
 
@@ -253,7 +255,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       expect.stringMatching(new RegExp(`^exchange-${id}-[0-9a-f]{16}\\.png$`)),
     ]);
     expect(readFileSync(join(app.dataDir, 'photos', stored[0]!))).toEqual(png);
-    expect(flags(app, id)).toEqual({
+    expect(await flags(app, id)).toEqual({
       approved_flag: 'Y',
       cancel_flag: 'N',
       approved_photo: stored[0],
@@ -292,7 +294,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     const reply = await upload(app, handOverFields(id, session), files());
     expect(reply.status).toBe(status);
     expect(reply.first.message).toBe(message);
-    expect(flags(app, id)).toMatchObject({ approved_flag: 'N', cancel_flag: 'N' });
+    expect(await flags(app, id)).toMatchObject({ approved_flag: 'N', cancel_flag: 'N' });
     expect(photos(app)).toEqual([]);
   });
 
@@ -359,7 +361,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
       error_code: '400',
       error_msg: expect.stringContaining(message),
     });
-    expect(flags(app, id)).toMatchObject({ approved_flag: 'N' });
+    expect(await flags(app, id)).toMatchObject({ approved_flag: 'N' });
   });
 
   it('cancels a waiting exchange once, giving back stock and points', async () => {
@@ -374,7 +376,7 @@ describe('/Customer/acceptGift and /Customer/cancelGift', () => {
     expect(reply.first.message).toBe('Penukaran hadiah dibatalkan, stok dan poin dikembalikan');
     expect(await agentPoints(app, agent)).toBe(2000);
     expect(await prizeStock(app, session, prize)).toBe(40);
-    expect(flags(app, id)).toMatchObject({ cancel_flag: 'Y' });
+    expect(await flags(app, id)).toMatchObject({ cancel_flag: 'Y' });
 
     const again = await post(app, '/Customer/cancelGift', {
       idTrxAgentPrize: id,

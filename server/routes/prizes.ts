@@ -2,10 +2,6 @@
 // cancellation of an exchange that is still waiting (its hand-over is in accept_gift.ts).
 
 import type { FastifyPluginAsync } from 'fastify';
-import { agentStore } from '../db/agents';
-import { exchangeStore } from '../db/exchanges';
-import { agentBalances } from '../db/points';
-import { prizeStore } from '../db/prizes';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import {
@@ -20,38 +16,38 @@ import {
   optional,
   quantity,
 } from '../lib/form';
-import { command, listQuery, query, type Who } from '../lib/route';
+import { command, listQuery, query } from '../lib/route';
 
 const prizeRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const balances = agentBalances(db);
-  const agents = agentStore(db);
-  const prizes = prizeStore(db);
-  const exchanges = exchangeStore(db);
-
   const pointMembers = ['id_agent', 'agent_name', 'remaining_point'];
-  query(app, '/Customer/getAgentPoint', { idAgent }, pointMembers, (form, who) => {
-    app.checkOwnership(who, { agent: form.idAgent });
-    return [
-      {
-        id_agent: form.idAgent,
-        agent_name: agents.nameOf(form.idAgent),
-        remaining_point: balances.ofAgent(form.idAgent),
-      },
-    ];
-  });
+  query(
+    app,
+    '/Customer/getAgentPoint',
+    { idAgent },
+    pointMembers,
+    async (form, { checkOwnership, agents, balances }) => {
+      await checkOwnership({ agent: form.idAgent });
+      return [
+        {
+          id_agent: form.idAgent,
+          agent_name: await agents.nameOf(form.idAgent),
+          remaining_point: await balances.ofAgent(form.idAgent),
+        },
+      ];
+    },
+  );
 
   listQuery(
     app,
     '/Customer/getListPrizeByCustomer',
     { idCustomer },
     ['id_prize', 'prize_name', 'current_stock', 'total_point'],
-    (form, who) => app.checkOwnership(who, { customer: form.idCustomer }),
-    (form) => prizes.ofCustomer(form.idCustomer),
+    (form) => form.idCustomer,
+    (form, { prizes }) => prizes.ofCustomer(form.idCustomer),
   );
 
-  // Check and take happen in one immediate transaction, so parallel exchanges can neither
-  // oversell the stock nor spend the same points twice.
+  // Check and take happen in one command transaction (the agent locked first), so parallel
+  // exchanges can neither oversell the stock nor spend the same points twice.
   const newExchange = {
     idAgent,
     idCustomer,
@@ -66,19 +62,19 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     newExchange,
     'Penukaran hadiah berhasil',
     exchanged,
-    (form, who) => {
+    async (form, { checkOwnership, prizes, balances, exchanges }) => {
       const { idAgent: agent, idPrize: prize, totalQty: qty, idUser: user } = form;
-      app.checkOwnership(who, { customer: form.idCustomer, user, agent, prize });
-      const { current_stock: stock, point_per_piece: pointPerPiece } = prizes.get(prize);
+      await checkOwnership({ customer: form.idCustomer, user, agent, prize });
+      const { current_stock: stock, point_per_piece: pointPerPiece } = await prizes.get(prize);
       if (qty > stock) throw conflict(`Stok hadiah tidak mencukupi (tersisa ${stock})`);
-      const balance = balances.ofAgent(agent);
+      const balance = await balances.ofAgent(agent);
       const cost = qty * pointPerPiece;
       if (cost > balance) {
         throw conflict(`Poin agen tidak mencukupi (sisa ${balance}, dibutuhkan ${cost})`);
       }
-      prizes.take(prize, qty);
+      await prizes.take(prize, qty);
       const when = formatMoment(app.now());
-      const exchange = exchanges.add({ agent, prize, user, qty, pointPerPiece, when });
+      const exchange = await exchanges.add({ agent, prize, user, qty, pointPerPiece, when });
       return {
         id_trx_agent_exchange_prize: exchange,
         remaining_point: balance - cost,
@@ -105,20 +101,32 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     'cancel_flag',
     'cancel_date',
   ];
-  const ofCustomer = (form: { idCustomer: number }, who: Who) =>
-    app.checkOwnership(who, { customer: form.idCustomer });
-  listQuery(app, '/Customer/getListExchange', filters, exchangeMembers, ofCustomer, (form) =>
-    exchanges.ofCustomer(form.idCustomer, form.exchangeDate, form.approvedFlag),
+  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
+  listQuery(
+    app,
+    '/Customer/getListExchange',
+    filters,
+    exchangeMembers,
+    ofCustomer,
+    (form, { exchanges }) =>
+      exchanges.ofCustomer(form.idCustomer, form.exchangeDate, form.approvedFlag),
   );
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';
-  command(app, '/Customer/cancelGift', cancelling, cancelled, [], (form, who) => {
-    const exchange = form.idTrxAgentPrize;
-    app.checkOwnership(who, { user: form.idUser, exchange });
-    exchanges.requireWaiting(exchange);
-    exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
-  });
+  command(
+    app,
+    '/Customer/cancelGift',
+    cancelling,
+    cancelled,
+    [],
+    async (form, { checkOwnership, exchanges }) => {
+      const exchange = form.idTrxAgentPrize;
+      await checkOwnership({ user: form.idUser, exchange });
+      await exchanges.requireWaiting(exchange);
+      await exchanges.cancel(exchange, formatMoment(app.now()), form.idUser);
+    },
+  );
 };
 
 export default prizeRoutes;

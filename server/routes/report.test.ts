@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { formatDay } from '../lib/clock';
-import { createDraft, idOf, login, makeApp, post } from '../test/helpers';
+import { columnOf, createDraft, idOf, login, makeApp, post } from '../test/helpers';
 
 const today = formatDay(new Date());
 
@@ -44,12 +45,11 @@ describe('/Customer/getListFilter', () => {
   it('includes both ends of a range of days', async () => {
     const app = await makeApp();
     const session = await login(app);
-    const days = app.db
-      .prepare(
-        'SELECT DISTINCT substr(created_date, 1, 10) FROM transactions WHERE customer_id = ? ORDER BY 1',
-      )
-      .pluck()
-      .all(session.customer) as string[];
+    const days = (await columnOf(
+      app,
+      sql`SELECT DISTINCT substr(created_date, 1, 10) FROM transactions
+          WHERE customer_id = ${session.customer} ORDER BY 1`,
+    )) as string[];
     const [first, second] = days;
     const { body } = await post(app, '/Customer/getListFilter', {
       submitFlag: '',

@@ -1,17 +1,14 @@
 // The day report: every transaction of the customer's agents created within a range of days.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { reportStore } from '../db/report';
 import { daysBetween, nextDay } from '../lib/clock';
 import { badInput } from '../lib/envelope';
 import { day, field, idCustomer, oneOf } from '../lib/form';
-import { listQuery, type Who } from '../lib/route';
+import { listQuery } from '../lib/route';
 
 const MAX_RANGE_DAYS = 366;
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
-  const report = reportStore(app.db);
-
   const filters = {
     submitFlag: field(oneOf('', 'N', 'Y'), 'Status transaksi'),
     dateSearchIn: field(day, 'Tanggal awal'),
@@ -27,20 +24,28 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  const customerOf = (
-    form: { dateSearchIn: string; dateSearchOut: string; idCustomer: number },
-    who: Who,
-  ) => {
+  const customerOf = (form: {
+    dateSearchIn: string;
+    dateSearchOut: string;
+    idCustomer: number;
+  }) => {
     const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    return app.checkOwnership(who, { customer: form.idCustomer });
+    return form.idCustomer;
   };
-  listQuery(app, '/Customer/getListFilter', filters, members, customerOf, (form) => {
-    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
-    // Both ends are whole days: from the first day's midnight up to the midnight after the last.
-    return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
-  });
+  listQuery(
+    app,
+    '/Customer/getListFilter',
+    filters,
+    members,
+    customerOf,
+    async (form, { report }) => {
+      const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
+      // Both ends are whole days: from the first day's midnight up to the midnight after the last.
+      return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
+    },
+  );
 };
 
 export default reportRoutes;

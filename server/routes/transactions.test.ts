@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { createDraft, idOf, login, makeApp, post, submit } from '../test/helpers';
+import { createDraft, idOf, login, makeApp, post, rowsOf, submit, valueOf } from '../test/helpers';
 
 async function setup() {
   const app = await makeApp();
@@ -51,9 +52,10 @@ describe('/Customer/addBuyDetailHeader', () => {
   it('creates a draft under the header for the agent', async () => {
     const { app, session, agent } = await setup();
     const { transaction } = await createDraft(app, session, agent);
-    const row = app.db
-      .prepare('SELECT submit_flag, agent_id FROM transactions WHERE id = ?')
-      .get(transaction);
+    const [row] = await rowsOf(
+      app,
+      sql`SELECT submit_flag, agent_id FROM transactions WHERE id = ${transaction}`,
+    );
     expect(row).toEqual({ submit_flag: 'N', agent_id: Number(agent) });
   });
 
@@ -134,12 +136,8 @@ describe('/Customer/changeToDraft and /Customer/deleteDraft', () => {
     expect((await post(app, '/Customer/deleteDraft', ids)).first.message).toBe(
       'Draft transaksi dihapus',
     );
-    expect(
-      app.db
-        .prepare('SELECT COUNT(*) FROM buy_lines WHERE transaction_id = ?')
-        .pluck()
-        .get(draft.transaction),
-    ).toBe(0);
+    const lines = sql`SELECT COUNT(*) FROM buy_lines WHERE transaction_id = ${draft.transaction}`;
+    expect(await valueOf(app, lines)).toBe(0);
   });
 
   it('refuses to reopen a purchase whose points were spent on a prize', async () => {
@@ -188,11 +186,7 @@ describe('/Customer/changeToDraft and /Customer/deleteDraft', () => {
       as: path === '/Customer/deleteDraft' ? other : session,
     });
     expect([reply.status, reply.first.message]).toEqual([404, message]);
-    expect(
-      app.db
-        .prepare('SELECT COUNT(*) FROM transactions WHERE id = ?')
-        .pluck()
-        .get(draft.transaction),
-    ).toBe(1);
+    const kept = sql`SELECT COUNT(*) FROM transactions WHERE id = ${draft.transaction}`;
+    expect(await valueOf(app, kept)).toBe(1);
   });
 });

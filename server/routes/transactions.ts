@@ -2,8 +2,6 @@
 // one back into a draft, deleting a draft.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { agentBalances } from '../db/points';
-import { transactionStore } from '../db/transactions';
 import { formatMoment } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import { field, id, idAgent, idCustomer, idUser, oneOf } from '../lib/form';
@@ -12,10 +10,6 @@ import { command, query } from '../lib/route';
 const idDetailHeader = field(id, 'Id transaksi');
 
 const transactionRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const transactions = transactionStore(db);
-  const balances = agentBalances(db);
-
   // In this one request idHeader carries the status filter, not an identifier.
   const byStatus = { idHeader: field(oneOf('N', 'Y'), 'Status transaksi'), idAgent };
   const transactionMembers = [
@@ -26,10 +20,16 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     'total_get_point',
     'submit_flag',
   ];
-  query(app, '/Customer/getListBuyDetailHeader', byStatus, transactionMembers, (form, who) => {
-    app.checkOwnership(who, { agent: form.idAgent });
-    return transactions.ofAgent(form.idAgent, form.idHeader);
-  });
+  query(
+    app,
+    '/Customer/getListBuyDetailHeader',
+    byStatus,
+    transactionMembers,
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ agent: form.idAgent });
+      return transactions.ofAgent(form.idAgent, form.idHeader);
+    },
+  );
 
   const newDraft = { idHeader: field(id, 'Id header pembelian'), idCustomer, idAgent, idUser };
   const draftMembers = ['id_trx_agent_item_buy_detail_header', 'created_date', 'submit_flag'];
@@ -39,11 +39,11 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     newDraft,
     'Transaksi baru dibuat',
     draftMembers,
-    (form, who) => {
+    async (form, { checkOwnership, transactions }) => {
       const { idHeader: header, idCustomer: customer, idAgent: agent, idUser: user } = form;
-      app.checkOwnership(who, { customer, user, agent, header });
+      await checkOwnership({ customer, user, agent, header });
       const created = formatMoment(app.now());
-      const draft = transactions.addDraft({ header, agent, customer, user, created });
+      const draft = await transactions.addDraft({ header, agent, customer, user, created });
       return {
         id_trx_agent_item_buy_detail_header: draft,
         created_date: created,
@@ -59,15 +59,16 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     reopening,
     'Transaksi dikembalikan ke draft',
     [],
-    (form, who) => {
+    async (form, { checkOwnership, transactions, balances }) => {
       const transaction = form.idDetailHeader;
-      app.checkOwnership(who, { user: form.idUser, agent: form.idAgent, transaction });
-      transactions.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
+      await checkOwnership({ user: form.idUser, agent: form.idAgent, transaction });
+      await transactions.requireSubmitted(transaction, 'Transaksi sudah berstatus draft');
       // Points already spent on prizes cannot be taken back by reopening the purchase.
-      if (balances.ofAgent(form.idAgent) < transactions.totals(transaction).total_get_point) {
+      const earned = (await transactions.totals(transaction)).total_get_point;
+      if ((await balances.ofAgent(form.idAgent)) < earned) {
         throw conflict('Poin transaksi ini sudah dipakai untuk penukaran hadiah');
       }
-      transactions.reopen(transaction);
+      await transactions.reopen(transaction);
     },
   );
 
@@ -77,10 +78,11 @@ const transactionRoutes: FastifyPluginAsync = async (app) => {
     { idDetailHeader, idUser },
     'Draft transaksi dihapus',
     [],
-    (form, who) => {
-      app.checkOwnership(who, { user: form.idUser, transaction: form.idDetailHeader });
-      transactions.requireDraft(form.idDetailHeader, 'Hanya transaksi draft yang dapat dihapus');
-      transactions.remove(form.idDetailHeader);
+    async (form, { checkOwnership, transactions }) => {
+      await checkOwnership({ user: form.idUser, transaction: form.idDetailHeader });
+      const refusal = 'Hanya transaksi draft yang dapat dihapus';
+      await transactions.requireDraft(form.idDetailHeader, refusal);
+      await transactions.remove(form.idDetailHeader);
     },
   );
 };

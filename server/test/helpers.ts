@@ -1,38 +1,76 @@
-// Test fixtures: a fresh app on an in-memory database with the demo data, and small helpers
-// to talk to it the way the client does.
+// Test fixtures: a fresh app on a fresh database with the demo data (SQLite in memory, or
+// PostgreSQL: see test/database.ts), and small helpers to talk to it the way the client does.
 
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import type { Envelope, Row } from '../lib/envelope';
-import type { ScryptCost } from '../lib/passwords';
+import { testDatabaseUrl } from './database';
+import { PASSWORD, TEST_PASSWORD_COST } from './password';
 
-export const PASSWORD = 'kata-sandi-uji';
+export { PASSWORD, TEST_PASSWORD_COST };
 
-/**
- * The password cost of the test apps: a hash at OWASP's cost takes about half a second and
- * 128 MiB, and every app seeds and checks a few. The cost itself is tested in passwords.test.
- */
-export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+type NamedTable = 'agents' | 'items' | 'prizes';
+const NAME_COLUMNS = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' } as const;
+const demoIds = new WeakMap<FastifyInstance, Record<NamedTable, Map<string, number>>>();
 
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-server-test-'));
+  const databaseUrl =
+    options.databaseUrl ??
+    (await testDatabaseUrl(
+      options.databasePath,
+      'seed' in options || 'now' in options || 'passwordCost' in options,
+    ));
   const app = await buildApp({
     databasePath: ':memory:',
     dataDir,
     seed: { demoUser: 'demo', demoPassword: PASSWORD },
     passwordCost: TEST_PASSWORD_COST,
     ...options,
+    databaseUrl,
   });
   onTestFinished(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
+  // The demo records by name, so that a test names its starting point as it reads.
+  const ids = { agents: new Map(), items: new Map(), prizes: new Map() };
+  for (const table of Object.keys(ids) as NamedTable[]) {
+    const rows = await app.db.sql
+      .selectFrom(table)
+      .select(['id', `${NAME_COLUMNS[table]} as name`])
+      .orderBy('id')
+      .execute();
+    for (const row of rows as { id: number; name: string }[]) {
+      if (!ids[table].has(row.name)) ids[table].set(row.name, row.id);
+    }
+  }
+  demoIds.set(app, ids);
   return app;
+}
+
+type Statement = string | RawBuilder<unknown>;
+
+/** The rows of a statement (SQL that both engines speak) on the app's database. */
+export async function rowsOf(app: FastifyInstance, statement: Statement) {
+  const raw = typeof statement === 'string' ? sql.raw(statement) : statement;
+  return (await raw.execute(app.db.sql)).rows as Record<string, unknown>[];
+}
+
+/** The first column of each row of a statement. */
+export async function columnOf(app: FastifyInstance, statement: Statement): Promise<unknown[]> {
+  return (await rowsOf(app, statement)).map((row) => Object.values(row)[0]);
+}
+
+/** The first column of the first row of a statement. */
+export async function valueOf(app: FastifyInstance, statement: Statement): Promise<unknown> {
+  return (await columnOf(app, statement))[0];
 }
 
 export interface Reply {
@@ -113,16 +151,14 @@ export async function login(app: FastifyInstance, username = 'demo'): Promise<Se
 }
 
 /** One record of the demo data, looked up by name, as the test's starting point. */
-export function idOf(app: FastifyInstance, table: 'agents' | 'items' | 'prizes', name: string) {
-  const column = { agents: 'agent_name', items: 'item_desc', prizes: 'prize_name' }[table];
-  const row = app.db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(name) as
-    { id: number } | undefined;
-  if (!row) throw new Error(`no ${table} row named ${name}`);
-  return String(row.id);
+export function idOf(app: FastifyInstance, table: NamedTable, name: string) {
+  const id = demoIds.get(app)?.[table].get(name);
+  if (id === undefined) throw new Error(`no ${table} row named ${name}`);
+  return String(id);
 }
 
-export function count(app: FastifyInstance, table: string): number {
-  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function count(app: FastifyInstance, table: string): Promise<number> {
+  return Number(await valueOf(app, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`));
 }
 
 /** A draft of the agent under a new purchase header, optionally with lines [item id, qty]. */
@@ -261,10 +297,7 @@ export async function ownersRecords(app: FastifyInstance) {
   await submit(app, session, submitted, agent);
   const draft = await createDraft(app, session, agent, [[rice, '2']]);
   const line = String(
-    app.db
-      .prepare('SELECT id FROM buy_lines WHERE transaction_id = ?')
-      .pluck()
-      .get(draft.transaction),
+    await valueOf(app, sql`SELECT id FROM buy_lines WHERE transaction_id = ${draft.transaction}`),
   );
   const exchange = (
     await post(app, '/Customer/exchangePrize', {
@@ -291,13 +324,19 @@ export async function ownersRecords(app: FastifyInstance) {
 export type OwnersRecords = Awaited<ReturnType<typeof ownersRecords>>;
 
 /** All the API can change, as text: every table but those named, and the photos kept. */
-export function snapshot(app: FastifyInstance, except: string[] = []): string {
-  const tables = (
-    app.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[]
-  ).filter((table) => !except.includes(table));
-  const rows = tables.map((table) => [table, app.db.prepare(`SELECT * FROM ${table}`).all()]);
-  return JSON.stringify([rows, readdirSync(join(app.dataDir, 'photos')).sort()]);
+export async function snapshot(app: FastifyInstance, except: string[] = []): Promise<string> {
+  const bookkeeping = ['kysely_migration', 'kysely_migration_lock'];
+  const tables = (await app.db.sql.introspection.getTables())
+    .map((table) => table.name)
+    .filter((table) => !except.includes(table) && !bookkeeping.includes(table))
+    .sort();
+  const rows = [];
+  for (const table of tables) {
+    // In a stable order: PostgreSQL returns an updated row elsewhere in the table.
+    const all = (await rowsOf(app, sql`SELECT * FROM ${sql.table(table)}`)).map((row) =>
+      JSON.stringify(row),
+    );
+    rows.push([table, all.sort()]);
+  }
+  return JSON.stringify([rows, readdirSync(app.photoDir).sort()]);
 }

@@ -20,7 +20,7 @@ const breakpoints: readonly Breakpoint[] = [
   { width: 2460, name: '4K', behaviour: 'autoscale' },
 ];
 
-const minLayoutWidth = 450;
+export const minLayoutWidth = 450;
 const maxLayoutWidth = 1200;
 
 export interface Layout {

@@ -11,7 +11,7 @@ const wrappers: Record<string, Record<string, unknown>> = import.meta.glob(
   { eager: true },
 );
 const lazyComponents = Object.assign({}, ...Object.values(wrappers));
-type TextHolder = ComponentType<{ children?: ReactNode }>;
+type TextHolder = ComponentType<{ children?: ReactNode; slot?: string }>;
 const named = (kind: string, module: Record<string, TextHolder>) =>
   Object.entries(module).map(([name, component]): [string, TextHolder] => [
     `${kind} ${name}`,
@@ -20,12 +20,14 @@ const named = (kind: string, module: Record<string, TextHolder>) =>
 const components = [...named('lazy', lazyComponents), ...named('deferred', deferred)];
 
 describe('a text as the only child of an Ionic component', () => {
-  it.each(components)('%s shows it as written, then its update', (_name, Component) => {
-    const { container, rerender } = render(createElement(Component, null, markup));
+  it.each(components)('%s shows it as written, then its update', (name, Component) => {
+    // The refresher warns when it is not in the content's fixed slot.
+    const props = name.endsWith('IonRefresher') ? { slot: 'fixed' } : null;
+    const { container, rerender } = render(createElement(Component, props, markup));
     expect(container.textContent).toBe(markup);
     expect(container.querySelector('b, img, meta')).toBeNull();
 
-    rerender(createElement(Component, null, `${markup} <i>again</i>`));
+    rerender(createElement(Component, props, `${markup} <i>again</i>`));
     expect(container.textContent).toBe(`${markup} <i>again</i>`);
     expect(container.querySelector('b, img, meta, i')).toBeNull();
   });

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { IonAlert } from '../ionic/ion_alert';
 import { useClosedWhileBusy } from '../frame/frame_busy';
+import { pressedControl, returnFocus, type Opener } from './return_focus';
 
 interface DialogButton {
   text: string;
@@ -38,6 +39,20 @@ export interface AlertDialogProps {
 
 const inputName = 'text';
 
+/**
+ * Enter in the dialog, anywhere but on one of its buttons (which press themselves), presses
+ * its default action, as a dialog's default button is pressed.
+ */
+function pressDefaultOnEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  if (event.target instanceof Element && event.target.closest('button')) return;
+  const dialog = event.currentTarget as HTMLElement;
+  const button = dialog.querySelector<HTMLButtonElement>('.alert-button-default');
+  if (!button) return;
+  event.preventDefault();
+  button.click();
+}
+
 function textOf(values: unknown): string {
   if (typeof values !== 'object' || values === null) return '';
   const text: unknown = (values as Record<string, unknown>)[inputName];
@@ -52,6 +67,7 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
   useEffect(() => {
     latestButtons.current = buttons;
   });
+  const opener = useRef<Opener>(undefined);
   return (
     <IonAlert
       isOpen={shown}
@@ -87,7 +103,22 @@ export function AlertDialog({ isOpen, title, message, input, buttons, onClose }:
         ],
         handler: (values: unknown) => latestButtons.current[index]?.action?.(textOf(values)),
       }))}
-      onDidDismiss={onClose}
+      onWillPresent={() => {
+        opener.current = pressedControl();
+      }}
+      onDidPresent={(event) => {
+        const dialog = event.target as HTMLElement;
+        // The same listener is added once, however often the dialog opens.
+        dialog.addEventListener('keydown', pressDefaultOnEnter);
+        // A dialog that asks for a text opens ready to type it, once Ionic has moved the
+        // focus into the dialog itself.
+        const input = dialog.querySelector('input');
+        if (input) setTimeout(() => input.focus());
+      }}
+      onDidDismiss={() => {
+        onClose();
+        returnFocus(opener.current);
+      }}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/screen';
 import { advance, fakeTimeouts, realTick } from '../../test/timers';
@@ -36,6 +36,36 @@ async function renderList(fakeClock?: Date) {
   if (!refresher) throw new Error('no refresher');
   return { view, refresher, onRefresh };
 }
+
+/** Rows that are buttons, as the list screens' rows are. */
+function TapList({ onTap }: { onTap: (item: string) => void }) {
+  return (
+    <ScreenPage title="Daftar" isLoading={false}>
+      <RefreshableList
+        items={['Satu', 'Dua']}
+        itemKey={(item) => item}
+        renderRow={(item) => (
+          <button type="button" onClick={() => onTap(item)}>
+            {item}
+          </button>
+        )}
+      />
+    </ScreenPage>
+  );
+}
+
+/** A press on the row: down, moved by (dx, dy), and the click that ends it (0: none). */
+type Press = { dx: number; dy: number; clickDetail: number };
+
+function press(row: HTMLElement, { dx, dy, clickDetail }: Press) {
+  fireEvent.pointerDown(row, { pointerType: 'mouse', clientX: 50, clientY: 50 });
+  fireEvent.pointerMove(row, { pointerType: 'mouse', clientX: 50 + dx, clientY: 50 + dy });
+  fireEvent.pointerUp(row, { pointerType: 'mouse', clientX: 50 + dx, clientY: 50 + dy });
+  if (clickDetail > 0) fireEvent.click(row, { detail: clickDetail });
+}
+
+const mouseClick: Press = { dx: 0, dy: 0, clickDetail: 1 };
+const pull: Press = { dx: 0, dy: 120, clickDetail: 1 };
 
 function emit(target: Element, type: string, detail?: unknown) {
   act(() => {
@@ -103,6 +133,29 @@ describe('RefreshableList', () => {
     expect(reloadNow).toHaveBeenCalledTimes(1);
     // Its indicator went with the list.
     expect(complete).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string[], Press[]]>([
+    ['a mouse click', ['Satu'], [mouseClick]],
+    ['a press that wobbles a few pixels', ['Satu'], [{ dx: 4, dy: 6, clickDetail: 1 }]],
+    ['a pull down the list with the mouse', [], [pull]],
+    ['a sideways drag', [], [{ dx: -30, dy: 0, clickDetail: 1 }]],
+    ['a pull, then a click', ['Satu'], [pull, mouseClick]],
+  ])('%s taps %j', async (_name, tapped, presses) => {
+    const onTap = vi.fn();
+    renderScreen(<TapList onTap={onTap} />);
+    for (const each of presses) press(await screen.findByRole('button', { name: 'Satu' }), each);
+    expect(onTap.mock.calls.map(([item]) => item)).toEqual(tapped);
+  });
+
+  it('lets the keyboard press a row after a drag', async () => {
+    const onTap = vi.fn();
+    renderScreen(<TapList onTap={onTap} />);
+    const row = await screen.findByRole('button', { name: 'Satu' });
+    press(row, pull);
+    // Enter or Space on a focused button: a click with no press counted.
+    fireEvent.click(row, { detail: 0 });
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it.each([

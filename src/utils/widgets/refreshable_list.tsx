@@ -10,6 +10,7 @@ import { format } from 'date-fns';
 import { Virtuoso } from 'react-virtuoso';
 import './refreshable_list.css';
 import { useScreenRefresh } from '../frame/screen_refresh';
+import { ignoreClicksAfterDrag } from './drag_guard';
 
 export type RefreshPhase = 'pulling' | 'ready' | 'refreshing' | 'succeeded';
 
@@ -26,6 +27,9 @@ const phaseIcons: Record<RefreshPhase, string> = {
   refreshing: refresh,
   succeeded: checkmark,
 };
+
+/** The accessible name of the list's scrolling area, which the Tab key stops on. */
+const scrollerLabel = 'Daftar';
 
 /** "Last updated at 9:05": the hour without a leading zero, the minutes with two digits. */
 export function lastUpdatedText(at: Date): string {
@@ -57,11 +61,20 @@ export function RefreshableList<T>({
   const refresh = useScreenRefresh();
   const mounted = useRef(true);
 
+  // A pull or a scroll with the mouse ends in a click on the row under it: not a tap.
+  useEffect(() => {
+    const content = contentRef.current;
+    return content ? ignoreClicksAfterDrag(content) : undefined;
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     void contentRef.current?.getScrollElement().then((element) => {
-      // Rows that hold nothing to focus still let the keyboard scroll the list.
+      // Rows that hold nothing to focus still let the keyboard scroll the list, which then
+      // needs a name of its own.
       element.tabIndex = 0;
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', scrollerLabel);
       if (mounted.current) setScrollParent(element);
     });
     return () => {

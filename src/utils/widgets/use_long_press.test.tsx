@@ -74,6 +74,11 @@ describe('useLongPress', () => {
       { long: 0, taps: 0 },
     ],
     [
+      'a mouse that pulls the list down, held past the delay',
+      [['down', 'mouse'], ['move', 120], ['wait', 800], ['up']],
+      { long: 0, taps: 0 },
+    ],
+    [
       'a press the browser cancels',
       [['down', 'touch'], ['wait', 200], ['cancel'], ['wait', 800]],
       { long: 0, taps: 0 },

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } fr
 const longPressMs = 500;
 
 /** How far a press may wander, in CSS pixels, before it counts as a scroll. */
-const pressSlopPx = 10;
+export const pressSlopPx = 10;
 
 export interface LongPressHandlers {
   onPointerDown: (event: PointerEvent) => void;
