@@ -130,6 +130,8 @@ export async function benchCari(
         `rows in the page ${Math.max(...runs.map((timing) => timing.rowsInDom))}`,
     );
   }
+  const all = timings.map((timing) => timing.ms);
+  console.log(`  all ${all.length} taps: median ${median(all).toFixed(0)} ms`);
 }
 
 interface Fling {
