@@ -73,6 +73,8 @@ describe('demo data', () => {
         `SELECT COUNT(*) FROM transactions WHERE customer_id = 1 AND created_date LIKE '${today}%'`,
       ),
     ).toBe(5_000);
-    expect(elapsed).toBeLessThan(5_000);
+    // Some 60,000 rows in batches: under a second on SQLite, a few seconds on PostgreSQL,
+    // whose bound leaves room for a loaded test machine.
+    expect(elapsed).toBeLessThan(app.db.engine === 'postgres' ? 15_000 : 5_000);
   });
 });
