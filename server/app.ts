@@ -3,9 +3,7 @@
 // beside it with index.html as the fallback for the client's own paths.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -19,6 +17,7 @@ import { openDatabase, type Db } from './db/database';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { stores, type Stores } from './db/stores';
 import { commandKeys, type CommandKeys } from './lib/command_keys';
+import { answerClientError, createGuardedServer } from './lib/connections';
 import { Refusal, refusalReply } from './lib/envelope';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
@@ -100,51 +99,13 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
 };
 
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai dikirim dalam batas waktu'],
-  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
-};
-
-/**
- * Answers what never became a request (broken HTTP framing, a request that did not arrive in
- * time) in the envelope, when nothing has been sent on the connection yet, then closes it.
- */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const response = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-  if (socket.writable && !response?.headersSent) {
-    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
-    const body = JSON.stringify(refusalReply(status, message));
-    const headers = { ...COMMON_SECURITY_HEADERS, 'content-security-policy': DATA_POLICY };
-    socket.write(
-      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
-        Object.entries(headers)
-          .map(([name, value]) => `${name}: ${value}\r\n`)
-          .join('') +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const timeouts = {
-    requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-  };
   const app = Fastify({
     logger: options.logger ?? false,
-    requestTimeout: timeouts.requestTimeout,
-    keepAliveTimeout: timeouts.keepAliveTimeout,
-    // Node checks the request and header timeouts every connectionsCheckingInterval.
-    serverFactory: (handler) =>
-      createServer(
-        { ...timeouts, connectionsCheckingInterval: Math.min(1000, timeouts.headersTimeout) },
-        handler,
-      ),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    serverFactory: (handler) => createGuardedServer(handler, limits),
     clientErrorHandler: answerClientError,
     // The client joins its base address "http://host/" with "/User/...", giving "//User/...".
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -83,6 +83,10 @@ describe('readSettings', () => {
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
         LOGIN_DELAY_MAX_MS: '900',
+        REPLY_DRAIN_TIMEOUT_MS: '700',
+        COMMANDS_PER_SECOND: '5',
+        COMMAND_BURST: '8',
+        AGENTS_PER_CUSTOMER: '100',
       },
       {
         limits: {
@@ -96,6 +100,10 @@ describe('readSettings', () => {
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
           loginDelayMaxMs: 900,
+          replyDrainTimeoutMs: 700,
+          commandsPerSecond: 5,
+          commandBurst: 8,
+          agentsPerCustomer: 100,
         },
       },
     ],
