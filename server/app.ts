@@ -5,7 +5,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -19,9 +18,11 @@ import { stores, type Stores } from './db/stores';
 import { commandKeys, type CommandKeys } from './lib/command_keys';
 import { answerClientError, createGuardedServer } from './lib/connections';
 import { Refusal, refusalReply } from './lib/envelope';
+import { parseFormBody } from './lib/form';
 import { createListCache, type ListCache } from './lib/list_cache';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import { sessions, type Sessions } from './lib/sessions';
+import { createRateLimit, type RateLimit } from './lib/throttle';
 import {
   COMMON_SECURITY_HEADERS,
   DATA_POLICY,
@@ -48,6 +49,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** Commands per user (lib/route). */
+    commandLimit: RateLimit;
     sessions: Sessions;
     commandKeys: CommandKeys;
     /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
@@ -134,6 +137,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
   app.decorate('listCache', createListCache(data.versions.of));
+  app.decorate(
+    'commandLimit',
+    createRateLimit(limits.commandsPerSecond, limits.commandBurst, () => app.now().getTime()),
+  );
   app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
   app.decorate(
     'commandKeys',
@@ -173,7 +180,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(formbody);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    async (_request: unknown, body: Buffer) => parseFormBody(body),
+  );
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
