@@ -198,6 +198,15 @@ CREATE TABLE command_keys (
 ) \${WITHOUT_ROWID};
 CREATE INDEX command_keys_by_age ON command_keys(created_at)`;
 
+// How many agents each customer has, so that the cap on agents (routes/agents) costs one row
+// rather than a count of them. A customer's row is made at its first registration from a
+// count of its agents, and raised by each registration after it, in its transaction.
+const AGENT_COUNTS = `
+CREATE TABLE agent_counts (
+  customer_id \${INT} PRIMARY KEY REFERENCES customers(id),
+  agents \${INT} NOT NULL
+) \${WITHOUT_ROWID}`;
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_tables': ddlMigration(TABLES, engine),
@@ -205,6 +214,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       engine === 'sqlite' ? ddlMigration(OLD_TRIGGERS, engine) : { up: async () => undefined },
     '0003_sign_in_failures': ddlMigration(SIGN_IN_FAILURES, engine),
     '0004_sessions_and_command_keys': ddlMigration(SESSIONS, engine),
+    '0005_agent_counts': ddlMigration(AGENT_COUNTS, engine),
   };
 }
 
