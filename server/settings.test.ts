@@ -83,6 +83,7 @@ describe('readSettings', () => {
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
         LOGIN_DELAY_MAX_MS: '900',
+        READER_THREADS: '3',
       },
       {
         limits: {
@@ -96,6 +97,7 @@ describe('readSettings', () => {
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
           loginDelayMaxMs: 900,
+          readerThreads: 3,
         },
       },
     ],

@@ -1,6 +1,7 @@
 // A customer's agents (outlets).
 
 import { caseless, type Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
 interface NewAgent {
   customer: number;
@@ -11,7 +12,7 @@ interface NewAgent {
   created: string;
 }
 
-export function agentStore(db: Db) {
+export function agentStore(db: Db, changes: ListChanges = noListChanges) {
   return {
     /** The customer's agents by name, without their balances. */
     ofCustomer: (customer: number) =>
@@ -45,6 +46,7 @@ export function agentStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      changes('agents');
       return row.id;
     },
   };
