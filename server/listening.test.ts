@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppOptions } from './app';
 import { STILL_ARRIVING } from './routes/accept_gift';
 import {
@@ -21,6 +21,7 @@ import {
   signedInHeaders,
   submit,
   upload,
+  type Session,
 } from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
@@ -347,5 +348,69 @@ describe('compression', () => {
       expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
       expect(decode(packed.bytes).toString()).toBe(plain.bytes.toString());
     }
+  });
+});
+
+describe('a big uncompressed list asked on many connections', () => {
+  /** `n` more agents of the customer, written straight to the database. */
+  async function addAgents(app: FastifyInstance, session: Session, n: number) {
+    const agent = (k: number) => ({
+      customer_id: Number(session.customer),
+      agent_name: `Toko Tambahan ${k}`,
+      no_hp: '081234567890',
+      address: 'Jl. Merdeka No. 12, Bandung',
+      created_by: Number(session.user),
+      created_date: '2024-01-01 08:00:00',
+    });
+    for (let k = 0; k < n; k += 2000) {
+      const batch = Array.from({ length: Math.min(2000, n - k) }, (_, j) => agent(k + j));
+      await app.db.sql.insertInto('agents').values(batch).execute();
+    }
+  }
+
+  /** Sockets that send `bytes` and read nothing until `read` is called. */
+  function unreadConnections(port: number, count: number, bytes: string) {
+    const opened = Array.from({ length: count }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      const written = new Promise<void>((resolve) => socket.write(bytes, () => resolve()));
+      return { socket, written };
+    });
+    onTestFinished(() => opened.forEach(({ socket }) => socket.destroy()));
+    /** Everything each socket receives until the server closes it after its reply. */
+    const read = () =>
+      Promise.all(
+        opened.map(async ({ socket, written }) => {
+          await written;
+          const chunks: Buffer[] = [];
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          const closed = new Promise((resolve) => socket.on('close', resolve));
+          await closed;
+          return Buffer.concat(chunks);
+        }),
+      );
+    return { read };
+  }
+
+  it('sends every client the same kept bytes, not a copy each', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    await addAgents(app, session, 40_000);
+    const body = `idCustomer=${session.customer}`;
+    const list =
+      `POST //Customer/getListAgent HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+      `Authorization: Bearer ${session.token}\r\n` +
+      'Content-Type: application/x-www-form-urlencoded\r\n' +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const replyOf = (received: Buffer) => received.subarray(received.indexOf('\r\n\r\n') + 4);
+    const [first] = await unreadConnections(port, 1, list).read();
+    const reply = replyOf(first!);
+    expect(reply.length).toBeGreaterThan(4_000_000);
+
+    const rss = process.memoryUsage().rss;
+    const readers = unreadConnections(port, 10, list);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(process.memoryUsage().rss - rss).toBeLessThan(3 * reply.length);
+    for (const received of await readers.read()) expect(replyOf(received).equals(reply)).toBe(true);
   });
 });
