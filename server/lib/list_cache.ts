@@ -24,12 +24,12 @@ const COMPRESSED_RANGES = 64;
 export type Encoding = 'br' | 'gzip';
 
 /** Rows `first` up to (not including) `end`, in list order. */
-export interface RowRange {
+interface RowRange {
   first: number;
   end: number;
 }
 
-export class KeptList {
+class KeptList {
   readonly version: number;
   private readonly bytes: Buffer;
   private readonly starts: Uint32Array;
