@@ -6,6 +6,7 @@
 import type { Db } from '../db/database';
 import { LISTS, readList, type ListName, type ListVariant } from '../db/lists';
 import { versionStore } from '../db/versions';
+import { toText } from './envelope';
 
 export interface ListTask {
   list: ListName;
@@ -29,15 +30,13 @@ export const LIST_TAIL = ']}';
 /** "yyyy-MM-dd HH:mm:ss" */
 export const MOMENT_WIDTH = 19;
 
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** A serialiser of one row: every member named, every value as text, nothing else. */
 function rowWriter(members: readonly string[]) {
   const names = members.map((member, n) => `${n === 0 ? '{' : ','}${JSON.stringify(member)}:`);
   return (row: Record<string, unknown>) => {
     let json = '';
     for (let n = 0; n < members.length; n++) {
-      json += names[n] + JSON.stringify(asText(row[members[n]!]));
+      json += names[n] + JSON.stringify(toText(row[members[n]!]));
     }
     return `${json}}`;
   };
@@ -72,7 +71,7 @@ function serialise(
   if (orderedBy) {
     const moments = Buffer.allocUnsafeSlow(rows.length * MOMENT_WIDTH).fill(0x20);
     rows.forEach((row, n) => {
-      moments.write(asText(row[orderedBy]).slice(0, MOMENT_WIDTH), n * MOMENT_WIDTH, 'latin1');
+      moments.write(toText(row[orderedBy]).slice(0, MOMENT_WIDTH), n * MOMENT_WIDTH, 'latin1');
     });
     built.moments = moments;
   }
