@@ -84,6 +84,10 @@ describe('readSettings', () => {
         LOGIN_WINDOW_MS: '60000',
         LOGIN_DELAY_MAX_MS: '900',
         READER_THREADS: '3',
+        REPLY_DRAIN_TIMEOUT_MS: '700',
+        COMMANDS_PER_SECOND: '5',
+        COMMAND_BURST: '8',
+        AGENTS_PER_CUSTOMER: '100',
       },
       {
         limits: {
@@ -98,6 +102,10 @@ describe('readSettings', () => {
           loginWindowMs: 60_000,
           loginDelayMaxMs: 900,
           readerThreads: 3,
+          replyDrainTimeoutMs: 700,
+          commandsPerSecond: 5,
+          commandBurst: 8,
+          agentsPerCustomer: 100,
         },
       },
     ],

@@ -380,7 +380,8 @@ async function runCases(servers: Servers) {
           `Content-Length: ${body.length}\r\n\r\n${body}`;
         const before = await stats();
         const point = run(small(STALLED_SECONDS));
-        await pause(200);
+        // The small request's connection is open by then.
+        await pause(1000);
         const baseline = (await stats()).connections;
         const started = performance.now();
         const stalled = await openStalledClients(

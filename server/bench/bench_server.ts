@@ -28,8 +28,11 @@ const { buildApp } = (await import(pathToFileURL(join(serverDir, 'app.ts')).href
   buildApp: typeof BuildApp;
 };
 const seed = { demoUser: 'demo', demoPassword: 'demo', size: 'large' as const };
+// Every write here is one user's: the per-user limit is lifted so that the writes, not the
+// limit, are measured.
+const limits = { commandsPerSecond: 1_000_000, commandBurst: 1_000_000 };
 const open = () =>
-  buildApp({ databasePath: join(dataDir, 'korvan.sqlite'), databaseUrl, dataDir, seed });
+  buildApp({ databasePath: join(dataDir, 'korvan.sqlite'), databaseUrl, dataDir, seed, limits });
 
 if (cluster.isWorker) {
   const app = await open();

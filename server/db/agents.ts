@@ -31,6 +31,27 @@ export function agentStore(db: Db, changes: ListChanges = noListChanges) {
           .where('id', '=', agent)
           .executeTakeFirst()
       )?.agent_name,
+    /**
+     * How many agents the customer has. Inside a command the count holds until it ends: on
+     * SQLite the command is the only writer; on PostgreSQL the customer's row is locked first,
+     * so that another registration for that customer waits for this command to end.
+     */
+    async countOf(customer: number): Promise<number> {
+      if (db.inTransaction && db.engine === 'postgres') {
+        await db.sql
+          .selectFrom('customers')
+          .select('id')
+          .where('id', '=', customer)
+          .forNoKeyUpdate()
+          .execute();
+      }
+      const row = await db.sql
+        .selectFrom('agents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('customer_id', '=', customer)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     /** Records the agent and answers its identifier. */
     async add(agent: NewAgent): Promise<number> {
       const { customer, name, phone, address, user, created } = agent;

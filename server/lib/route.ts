@@ -10,7 +10,7 @@ import type { Db } from '../db/database';
 import { LISTS, type ListName, type ListVariant } from '../db/lists';
 import { stores, type Stores } from '../db/stores';
 import { commandKeyOf, requestHash } from './command_keys';
-import { doneReply, notFound, rowsReply, type Envelope } from './envelope';
+import { doneReply, notFound, Refusal, rowsReply, type Envelope } from './envelope';
 import { readForm, type FieldRules, type FormValues } from './form';
 import { acceptedEncoding } from './list_cache';
 import { replySchema } from './reply_schema';
@@ -155,10 +155,31 @@ export function command<S extends FieldRules>(
     const who = request.requester;
     const key = commandKeyOf(request);
     const form = readForm(request.body, fields);
+    limitCommands(app, request, form);
     const done = async (data: Stores) => doneReply(message, (await run(form, data)) ?? {});
     if (!who || key === undefined) return inCommand(app, who, done);
     const raw = (request.body ?? {}) as Record<string, unknown>;
     const kept = await inKeyedCommand(app, who, key, requestHash(path, raw), done);
     return reply.code(kept.status).send(kept.body);
   });
+}
+
+/**
+ * Who sends a command: the signed-in user; without a session (where sessions are optional),
+ * the user the form names, or else the address.
+ */
+function commandSender(request: FastifyRequest, form: { idUser?: unknown }): string {
+  if (request.requester) return `user ${request.requester.user}`;
+  return typeof form.idUser === 'number' ? `user ${form.idUser}` : `address ${request.ip}`;
+}
+
+/** Refuses a command past its sender's rate limit (COMMANDS_PER_SECOND, COMMAND_BURST). */
+export function limitCommands(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  form: { idUser?: unknown },
+): void {
+  if (!app.commandLimit.take(commandSender(request, form))) {
+    throw new Refusal(429, 'Terlalu banyak permintaan dalam waktu singkat, coba lagi sebentar');
+  }
 }

@@ -2,6 +2,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { formatMoment } from '../lib/clock';
+import { conflict } from '../lib/envelope';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
 import { command, listQuery } from '../lib/route';
 
@@ -32,6 +33,10 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     agentAdded,
     async (form, { checkOwnership, agents }) => {
       await checkOwnership({ customer: form.idCustomer, user: form.idUser });
+      const cap = app.limits.agentsPerCustomer;
+      if ((await agents.countOf(form.idCustomer)) >= cap) {
+        throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
+      }
       const agent = await agents.add({
         customer: form.idCustomer,
         name: form.agentName,
