@@ -244,17 +244,7 @@ async function runCases(servers: Servers) {
     },
     {
       name: 'addBuyDetail (items in turn, one draft)',
-      measure: async () => [
-        [
-          '',
-          await run(
-            heavy({
-              url: url('/Customer/addBuyDetail'),
-              requests: postMadeBy('add_line.cjs', plain),
-            }),
-          ),
-        ],
-      ],
+      measure: async () => [['', await run(heavy(addLine))]],
     },
     {
       name: 'getListFilter, a new range over the demo days each time (gzip)',
