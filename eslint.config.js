@@ -165,6 +165,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // The benchmark's request makers, loaded with require() in autocannon's worker threads.
+    files: ['server/bench/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
     files: ['vite/service_worker.js', 'public/*.js'],
     languageOptions: { globals: globals.serviceworker },
   },

@@ -3,11 +3,8 @@
 // beside it with index.html as the fallback for the client's own paths.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -19,10 +16,14 @@ import { openDatabase, type Db } from './db/database';
 import { seedDatabase, type SeedSize } from './db/seed';
 import { stores, type Stores } from './db/stores';
 import { commandKeys, type CommandKeys } from './lib/command_keys';
+import { answerClientError, createGuardedServer } from './lib/connections';
 import { Refusal, refusalReply } from './lib/envelope';
+import { parseFormBody } from './lib/form';
 import { createListCache, type ListCache } from './lib/list_cache';
+import { createListReaders } from './lib/list_readers';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import { sessions, type Sessions } from './lib/sessions';
+import { createRateLimit, type RateLimit } from './lib/throttle';
 import {
   COMMON_SECURITY_HEADERS,
   DATA_POLICY,
@@ -49,6 +50,8 @@ declare module 'fastify' {
     now: () => Date;
     limits: Limits;
     listCache: ListCache;
+    /** Commands per user (lib/route). */
+    commandLimit: RateLimit;
     sessions: Sessions;
     commandKeys: CommandKeys;
     /** The cost of new password hashes; stored ones below it are replaced at sign-in. */
@@ -100,51 +103,13 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Permintaan harus berupa multipart/form-data',
 };
 
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai dikirim dalam batas waktu'],
-  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar'],
-};
-
-/**
- * Answers what never became a request (broken HTTP framing, a request that did not arrive in
- * time) in the envelope, when nothing has been sent on the connection yet, then closes it.
- */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const response = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-  if (socket.writable && !response?.headersSent) {
-    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Permintaan tidak valid'];
-    const body = JSON.stringify(refusalReply(status, message));
-    const headers = { ...COMMON_SECURITY_HEADERS, 'content-security-policy': DATA_POLICY };
-    socket.write(
-      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
-        Object.entries(headers)
-          .map(([name, value]) => `${name}: ${value}\r\n`)
-          .join('') +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const timeouts = {
-    requestTimeout: limits.requestTimeoutMs,
-    headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-  };
   const app = Fastify({
     logger: options.logger ?? false,
-    requestTimeout: timeouts.requestTimeout,
-    keepAliveTimeout: timeouts.keepAliveTimeout,
-    // Node checks the request and header timeouts every connectionsCheckingInterval.
-    serverFactory: (handler) =>
-      createServer(
-        { ...timeouts, connectionsCheckingInterval: Math.min(1000, timeouts.headersTimeout) },
-        handler,
-      ),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    serverFactory: (handler) => createGuardedServer(handler, limits),
     clientErrorHandler: answerClientError,
     // The client joins its base address "http://host/" with "/User/...", giving "//User/...".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -172,7 +137,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
-  app.decorate('listCache', createListCache(data.versions.of));
+  const listReaders = createListReaders(
+    db,
+    options.databaseUrl ? undefined : options.databasePath,
+    limits.readerThreads,
+  );
+  const listCache = createListCache(data.versions.of, listReaders);
+  app.decorate('listCache', listCache);
+  app.addHook('onClose', () => listCache.close());
+  // So that the first list asked does not wait for a thread to start.
+  app.addHook('onListen', () => listReaders.warm());
+  app.decorate(
+    'commandLimit',
+    createRateLimit(limits.commandsPerSecond, limits.commandBurst, () => app.now().getTime()),
+  );
   app.decorate('sessions', sessions(app, { ...DEFAULT_SESSIONS, ...options.sessions }));
   app.decorate(
     'commandKeys',
@@ -212,7 +190,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  await app.register(formbody);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    async (_request: unknown, body: Buffer) => parseFormBody(body),
+  );
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

@@ -8,19 +8,21 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { AppOptions } from './app';
 import { STILL_ARRIVING } from './routes/accept_gift';
 import {
-  createDraft,
+  count,
   idOf,
   login,
   makeApp,
   makePng,
   post,
   signedInHeaders,
-  submit,
   upload,
+  waitingExchange,
+  type Session,
 } from './test/helpers';
 
 async function listening(options: Partial<AppOptions> = {}) {
@@ -143,31 +145,12 @@ function openUpload(
   };
 }
 
-async function waitingExchange(app: FastifyInstance) {
-  const session = await login(app);
-  const agent = idOf(app, 'agents', 'Toko Lestari');
-  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
-  await submit(app, session, await createDraft(app, session, agent, [[rice, '50']]), agent);
-  const reply = await post(app, '/Customer/exchangePrize', {
-    idAgent: agent,
-    idCustomer: session.customer,
-    idPrize: idOf(app, 'prizes', 'Kaos Polo'),
-    totalQty: '1',
-    idUser: session.user,
-  });
-  const fields = (id = reply.first.id_trx_agent_exchange_prize!) => ({
-    idTrxAgentPrize: id,
-    approvedPhoto: 'foto.png',
-    idUser: session.user,
-  });
-  return fields;
-}
-
 const filesIn = (app: FastifyInstance, folder: string) => readdirSync(join(app.dataDir, folder));
 
-async function until(condition: () => boolean) {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 200) throw new Error('condition not reached');
+async function until(condition: () => boolean | Promise<boolean>, withinMs = 2000) {
+  const deadline = performance.now() + withinMs;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error('condition not reached');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -347,5 +330,167 @@ describe('compression', () => {
       expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
       expect(decode(packed.bytes).toString()).toBe(plain.bytes.toString());
     }
+  });
+});
+
+/** One form POST as raw HTTP/1.1 bytes, to pipeline; `host: false` leaves out the Host. */
+function formRequest(path: string, body: string, as: Session, { host = true } = {}) {
+  return (
+    `POST /${path} HTTP/1.1\r\n${host ? 'Host: 127.0.0.1\r\n' : ''}` +
+    `Authorization: Bearer ${as.token}\r\n` +
+    'Content-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+/** The statuses of the HTTP replies in what a connection received, in order. */
+const statusesIn = (received: string) =>
+  [...received.matchAll(/HTTP\/1\.1 (\d+) /g)].map((match) => Number(match[1]));
+
+describe('pipelined requests', () => {
+  it.each([
+    ['without Host', ''],
+    ['with two Host headers', 'Host: 127.0.0.1\r\nHost: example.com\r\n'],
+  ])(
+    'answers a request %s in the envelope after the one before it, and never runs the one behind it',
+    async (_case, hosts) => {
+      const { app, port } = await listening();
+      const session = await login(app);
+      const headers = await count(app, 'buy_headers');
+      const point = formRequest(
+        '/Customer/getAgentPoint',
+        `idAgent=${idOf(app, 'agents', 'Toko Lestari')}`,
+        session,
+      );
+      const refused = formRequest('/User/loginUser', 'username=demo', session, {
+        host: false,
+      }).replace('\r\n', `\r\n${hosts}`);
+      const behind = formRequest(
+        '/Customer/addBuyHeader',
+        `idCustomer=${session.customer}&idUser=${session.user}`,
+        session,
+      );
+
+      const { text } = await rawExchange(port, point + refused + behind);
+      expect(statusesIn(text)).toEqual([200, 400]);
+      expect(envelopeOf(text.slice(text.lastIndexOf('HTTP/1.1 ')))).toEqual({
+        error_code: '400',
+        error_msg: 'Permintaan tanpa header Host tidak dapat dilayani',
+        data: [
+          {
+            message: 'Permintaan tanpa header Host tidak dapat dilayani',
+            error_code: '400',
+            status: '0',
+          },
+        ],
+      });
+      expect(await count(app, 'buy_headers')).toBe(headers);
+    },
+  );
+});
+
+/** Makes the customer's agent list big: `n` more agents, written straight to the database. */
+async function addAgents(app: FastifyInstance, session: Session, n: number) {
+  await sql`WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ${n})
+    INSERT INTO agents (customer_id, agent_name, no_hp, address, created_by, created_date)
+    SELECT ${Number(session.customer)}, 'Toko Tambahan ' || n, '081234567890',
+      'Jl. Merdeka No. 12, Bandung', ${Number(session.user)}, '2024-01-01 08:00:00' FROM k`.execute(
+    app.db.sql,
+  );
+}
+
+const openConnections = (app: FastifyInstance) =>
+  new Promise<number>((done) => app.server.getConnections((_error, n) => done(n)));
+
+/** A connection that sends `bytes` and reads nothing until `read` is called. */
+function unreadConnection(port: number, bytes: string) {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  onTestFinished(() => void socket.destroy());
+  const written = new Promise<void>((resolve) => socket.write(bytes, () => resolve()));
+  return {
+    socket,
+    /** Everything the connection receives until the server closes it. */
+    async read() {
+      await written;
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const closed = new Promise((resolve) => socket.on('close', resolve));
+      await closed;
+      return Buffer.concat(chunks).toString('latin1');
+    },
+  };
+}
+
+describe('clients that do not read their replies', () => {
+  // Several big lists pipelined fill far more than the socket buffers hold; the last request
+  // asks the connection to close once answered.
+  async function stalledClient(options: Partial<AppOptions> = {}) {
+    const { app, port } = await listening(options);
+    const session = await login(app);
+    await addAgents(app, session, 20_000);
+    const headers = await count(app, 'buy_headers');
+    const list = formRequest('/Customer/getListAgent', `idCustomer=${session.customer}`, session);
+    const header = formRequest(
+      '/Customer/addBuyHeader',
+      `idCustomer=${session.customer}&idUser=${session.user}`,
+      session,
+    ).replace('\r\n', '\r\nConnection: close\r\n');
+    const client = unreadConnection(port, list.repeat(6) + header);
+    return { app, port, session, headers, client };
+  }
+
+  it('answers a request held behind unread replies only once the client reads, in order', async () => {
+    const { app, headers, client } = await stalledClient();
+    await until(async () => (await openConnections(app)) === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await count(app, 'buy_headers')).toBe(headers);
+
+    const received = await client.read();
+    expect(statusesIn(received)).toEqual(Array(7).fill(200));
+    expect(received).toMatch(/"id_trx_agent_item_buy_header":"\d+"[^]*$/);
+    expect(await count(app, 'buy_headers')).toBe(headers + 1);
+  });
+
+  it('closes such a connection after the drain limit, while answering others at once', async () => {
+    const { app, port, session, headers } = await stalledClient({
+      limits: { replyDrainTimeoutMs: 500 },
+    });
+    await until(async () => (await openConnections(app)) === 1);
+    const point = await rawExchange(
+      port,
+      formRequest(
+        '/Customer/getAgentPoint',
+        `idAgent=${idOf(app, 'agents', 'Toko Lestari')}`,
+        session,
+      ).replace('\r\n', '\r\nConnection: close\r\n'),
+    );
+    expect(statusesIn(point.text)).toEqual([200]);
+    expect(point.ms).toBeLessThan(1000);
+
+    await until(async () => (await openConnections(app)) === 0, 3000);
+    expect(await count(app, 'buy_headers')).toBe(headers);
+  });
+});
+
+describe('a big uncompressed list asked on many connections', () => {
+  it('sends every client the same kept bytes, not a copy each', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    await addAgents(app, session, 40_000);
+    const list = formRequest(
+      '/Customer/getListAgent',
+      `idCustomer=${session.customer}`,
+      session,
+    ).replace('\r\n', '\r\nConnection: close\r\n');
+    const replyOf = (received: string) => received.slice(received.indexOf('\r\n\r\n') + 4);
+    const reply = replyOf(await unreadConnection(port, list).read());
+    expect(reply.length).toBeGreaterThan(4_000_000);
+
+    const rss = process.memoryUsage().rss;
+    const clients = Array.from({ length: 10 }, () => unreadConnection(port, list));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(process.memoryUsage().rss - rss).toBeLessThan(3 * reply.length);
+    for (const client of clients) expect(replyOf(await client.read()) === reply).toBe(true);
   });
 });

@@ -140,7 +140,8 @@ const RACES: [string, Race][] = [
 
 describe('two commands on one record at once', () => {
   it.each(RACES)('%s: one wins, the other is refused', async (_name, race) => {
-    const app = await makeApp();
+    // One user sends every round's commands at once: past the burst allowed to a person.
+    const app = await makeApp({ limits: { commandBurst: 1000 } });
     const session = await login(app);
     for (let round = 0; round < ROUNDS; round++) {
       const record = await race.prepare(app, session);

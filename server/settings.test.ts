@@ -83,6 +83,11 @@ describe('readSettings', () => {
         LOGIN_FAILURES_PER_ADDRESS: '10',
         LOGIN_WINDOW_MS: '60000',
         LOGIN_DELAY_MAX_MS: '900',
+        READER_THREADS: '3',
+        REPLY_DRAIN_TIMEOUT_MS: '700',
+        COMMANDS_PER_SECOND: '5',
+        COMMAND_BURST: '8',
+        AGENTS_PER_CUSTOMER: '100',
       },
       {
         limits: {
@@ -96,6 +101,11 @@ describe('readSettings', () => {
           loginFailuresPerAddress: 10,
           loginWindowMs: 60_000,
           loginDelayMaxMs: 900,
+          readerThreads: 3,
+          replyDrainTimeoutMs: 700,
+          commandsPerSecond: 5,
+          commandBurst: 8,
+          agentsPerCustomer: 100,
         },
       },
     ],

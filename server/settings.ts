@@ -1,5 +1,6 @@
 // The reference back-end's settings, read from the environment.
 
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { isPostgresUrl } from './db/database';
 import type { SeedSize } from './db/seed';
@@ -13,6 +14,8 @@ export interface Limits {
   headersTimeoutMs: number;
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Time for the replies written to a connection to drain; then it is closed. */
+  replyDrainTimeoutMs: number;
   /** Photo uploads received at the same time; one more is refused at once. */
   uploadsAtOnce: number;
   /** Of those, the uploads one address may send at the same time. */
@@ -25,21 +28,36 @@ export interface Limits {
   /** Failed sign-ins from one address within the window before it is refused. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Commands one user may send a second, on average… */
+  commandsPerSecond: number;
+  /** …and at once. */
+  commandBurst: number;
+  /** Agents one customer may have; registering one more is refused. */
+  agentsPerCustomer: number;
   /** The longest wait of a sign-in whose user name failed from many addresses. */
   loginDelayMaxMs: number;
+  /** Threads that read and serialise the big lists of a SQLite file, beside the one that
+   * answers requests. */
+  readerThreads: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
+  replyDrainTimeoutMs: 30_000,
   uploadsAtOnce: 4,
   uploadsPerAddress: 2,
   uploadBodyTimeoutMs: 20_000,
   loginFailuresPerUser: 5,
   loginFailuresPerAddress: 30,
   loginWindowMs: 15 * 60_000,
+  commandsPerSecond: 20,
+  commandBurst: 40,
+  agentsPerCustomer: 50_000,
   loginDelayMaxMs: 5_000,
+  // Lists are rebuilt only when they change, and each thread holds a heap of its own.
+  readerThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
 };
 
 /** Who may use the API, and for how long a session lasts unused. */
@@ -75,13 +93,18 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  replyDrainTimeoutMs: 'REPLY_DRAIN_TIMEOUT_MS',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
   uploadsPerAddress: 'UPLOADS_PER_ADDRESS',
   uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',
   loginFailuresPerUser: 'LOGIN_FAILURES_PER_USER',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginWindowMs: 'LOGIN_WINDOW_MS',
+  commandsPerSecond: 'COMMANDS_PER_SECOND',
+  commandBurst: 'COMMAND_BURST',
+  agentsPerCustomer: 'AGENTS_PER_CUSTOMER',
   loginDelayMaxMs: 'LOGIN_DELAY_MAX_MS',
+  readerThreads: 'READER_THREADS',
 };
 
 /** A whole number above 0 from `variable`, or undefined when it is unset. */

@@ -5,7 +5,8 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    /** A function, or in worker threads the path of a CommonJS file exporting one. */
+    setupRequest?: string | ((request: Request, context: Record<string, unknown>) => Request);
   }
   interface Options {
     url: string;
@@ -16,11 +17,16 @@ declare module 'autocannon' {
     body?: string;
     requests?: Request[];
     workers?: number;
+    /** Seconds before a request counts as timed out. */
+    timeout?: number;
+    /** Requests per second over all connections (per worker thread). */
+    overallRate?: number;
   }
   interface Histogram {
     average: number;
     p50: number;
     p99: number;
+    max: number;
   }
   interface Result {
     requests: Histogram & { total: number };

@@ -4,6 +4,7 @@
 // because each refusal must name the field in Indonesian, and the same rules serve both the
 // form and the multipart endpoint.
 
+import { isUtf8 } from 'node:buffer';
 import { isCalendarDay } from './clock';
 import { badInput } from './envelope';
 
@@ -12,18 +13,24 @@ interface FieldKind<T> {
 }
 
 export const MAX_QTY = 100_000;
-// Characters no text field takes: C0 controls other than tab and line breaks (addresses
-// span lines), DEL and the C1 controls, zero-width characters and direction marks, bidi
-// embeddings, overrides and isolates, line and paragraph separators, the byte-order mark, and
-// surrogates that are not part of a pair (with the u flag a pair is one character, not two).
-// They can hide or reorder what a list shows.
+// Characters no text field takes, because they hide or reorder what a list shows: C0 controls
+// other than tab and line breaks (addresses span lines), DEL and the C1 controls, every
+// format character (zero-width characters, direction marks, bidi embeddings, overrides and
+// isolates, the soft hyphen, the Arabic letter mark, the Mongolian vowel separator, the
+// byte-order mark, tag characters), the combining grapheme joiner, line and paragraph
+// separators, the object replacement character, the replacement character (what bytes that
+// are not UTF-8 become), and surrogates that are not part of a pair (with the u flag a pair is
+// one character, not two).
 /* eslint-disable no-control-regex -- matching control characters is the point */
 const FORBIDDEN =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF\uD800-\uDFFF]/u;
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\p{Cf}\u034F\u2028\u2029\uFFFC\uFFFD\u{E0000}-\u{E007F}\uD800-\uDFFF]/u;
 /* eslint-enable no-control-regex */
 const hasForbiddenChars = (value: string) => FORBIDDEN.test(value);
-// Something that shows: a letter, digit, punctuation mark or symbol.
+// Something that shows: a letter, digit, punctuation mark or symbol, but not the letters and
+// symbols that draw as blank space (the braille blank, the Hangul fillers).
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+const DRAWN_BLANK = /[\u2800\u115F\u1160\u3164\uFFA0]/gu;
+const showsSomething = (value: string) => VISIBLE.test(value.replace(DRAWN_BLANK, ''));
 
 /** A record identifier: a positive decimal number of at most 15 digits (a safe integer). */
 export const id: FieldKind<number> = {
@@ -87,13 +94,14 @@ export function text(max: number, shape?: { pattern: RegExp; message: string }):
   };
 }
 
-/** A name: free text that shows at least one visible character. */
+/** A name: free text on one line that shows at least one visible character. */
 export function name(max: number): FieldKind<string> {
   const kind = text(max);
   return {
     read(raw, label) {
       const value = kind.read(raw, label);
-      if (!VISIBLE.test(value)) throw badInput(`${label} harus berisi huruf atau angka`);
+      if (/[\r\n]/.test(value)) throw badInput(`${label} harus satu baris`);
+      if (!showsSomething(value)) throw badInput(`${label} harus berisi huruf atau angka`);
       return value;
     },
   };
@@ -123,6 +131,36 @@ export type FieldRules = Record<string, Field<unknown>>;
 export type FormValues<S extends FieldRules> = {
   [K in keyof S]: S[K] extends Field<infer T> ? T : never;
 };
+
+export const NOT_UTF8 = 'Isi permintaan harus berupa teks UTF-8 yang valid';
+
+const decodeComponent = (encoded: string) => {
+  try {
+    return decodeURIComponent(encoded.replaceAll('+', ' '));
+  } catch {
+    // A broken escape, or escaped bytes that are not UTF-8 ("%FF").
+    throw badInput(NOT_UTF8);
+  }
+};
+
+/**
+ * Parses a form-encoded body as the client sends it: UTF-8 text, "+" for a blank and
+ * percent-escapes of UTF-8 bytes. Bytes or escapes that are not UTF-8 are refused, so that no
+ * text is stored altered. A field sent twice becomes a list, which readForm refuses.
+ */
+export function parseFormBody(body: Buffer): Record<string, string | string[]> {
+  if (!isUtf8(body)) throw badInput(NOT_UTF8);
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const pair of body.toString().split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const name = decodeComponent(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : decodeComponent(pair.slice(at + 1));
+    const earlier = fields[name];
+    fields[name] = earlier === undefined ? value : [earlier, value].flat();
+  }
+  return fields;
+}
 
 /**
  * Reads the named fields from a parsed body. A field that is absent or empty is refused as

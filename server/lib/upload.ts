@@ -5,6 +5,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { badInput, Refusal } from './envelope';
+import { NOT_UTF8 } from './form';
 
 function asRefusal(error: unknown): unknown {
   if (error instanceof Refusal) return error;
@@ -56,7 +57,10 @@ export async function readUpload<F, R>(
       }
       seen.add(part.fieldname);
       if (part.type === 'field') {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+        const value = typeof part.value === 'string' ? part.value : '';
+        // What the parser makes of bytes that are not UTF-8.
+        if (value.includes('\uFFFD')) throw badInput(NOT_UTF8);
+        fields[part.fieldname] = value;
         continue;
       }
       if (part.fieldname !== steps.fileField) {
@@ -64,7 +68,12 @@ export async function readUpload<F, R>(
       }
       form = steps.readFields(fields);
       await steps.beforeFile(form);
-      file = await steps.receive(part.file);
+      const { file: stream } = part;
+      file = await steps.receive(stream).catch((error: unknown) => {
+        // The body ended or broke while the file was arriving (the parser destroyed the file
+        // stream with this error): the client's fault, unlike a failure to store the file.
+        throw error === stream.errored ? asRefusal(error) : error;
+      });
     }
     form ??= steps.readFields(fields);
     return { form, file };

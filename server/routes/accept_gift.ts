@@ -23,7 +23,7 @@ import {
   type ReceivedPhoto,
 } from '../lib/photos';
 import { replySchema } from '../lib/reply_schema';
-import { inCommand, inKeyedCommand, storesOf } from '../lib/route';
+import { inCommand, inKeyedCommand, limitCommands, storesOf } from '../lib/route';
 import type { Requester } from '../lib/sessions';
 import { readUpload, stopReading, withinTime } from '../lib/upload';
 import { createUploadSlots, type UploadSlot } from '../lib/upload_slots';
@@ -87,6 +87,7 @@ const acceptGiftRoute: FastifyPluginAsync = async (app) => {
           return form;
         },
         async beforeFile(form) {
+          limitCommands(app, request, form);
           const { checkOwnership, exchanges } = storesOf(app, request);
           await checkOwnership({ user: form.idUser, exchange: form.idTrxAgentPrize });
           if (keyed) {

@@ -2,6 +2,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { formatMoment } from '../lib/clock';
+import { conflict } from '../lib/envelope';
 import { field, idCustomer, idUser, name, text } from '../lib/form';
 import { command, listQuery } from '../lib/route';
 
@@ -11,22 +12,9 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
-  listQuery(
-    app,
-    '/Customer/getListAgent',
-    { idCustomer },
-    agentMembers,
-    ofCustomer,
-    async (form, { agents, balances }) => {
-      const points = await balances.ofCustomer(form.idCustomer);
-      return (await agents.ofCustomer(form.idCustomer)).map((agent) => ({
-        ...agent,
-        point_agent: points.get(agent.id_agent) ?? 0,
-      }));
-    },
-  );
+  listQuery(app, '/Customer/getListAgent', { idCustomer }, 'agents', (form) => ({
+    customer: form.idCustomer,
+  }));
 
   const newAgent = {
     idCustomer,
@@ -45,6 +33,10 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     agentAdded,
     async (form, { checkOwnership, agents }) => {
       await checkOwnership({ customer: form.idCustomer, user: form.idUser });
+      const cap = app.limits.agentsPerCustomer;
+      if ((await agents.countOf(form.idCustomer)) >= cap) {
+        throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
+      }
       const agent = await agents.add({
         customer: form.idCustomer,
         name: form.agentName,

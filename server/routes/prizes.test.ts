@@ -31,8 +31,8 @@ async function agentWithPoints(app: FastifyInstance, session: Session, points: n
   return agent;
 }
 
-async function setup(points = 2000) {
-  const app = await makeApp();
+async function setup(points = 2000, options: Parameters<typeof makeApp>[0] = {}) {
+  const app = await makeApp(options);
   const session = await login(app);
   const agent = await agentWithPoints(app, session, points);
   const exchange = (prize: string, totalQty = '1', overrides: Record<string, string> = {}) =>
@@ -162,7 +162,10 @@ describe('/Customer/exchangePrize', () => {
   ])(
     'never oversells %s under 50 parallel exchanges',
     async (name, points, accepted, stock, left) => {
-      const { app, session, agent, exchange } = await setup(points);
+      // One user sends all 50 at once: past the burst allowed to a person.
+      const { app, session, agent, exchange } = await setup(points, {
+        limits: { commandBurst: 100 },
+      });
       const prize = idOf(app, 'prizes', name);
 
       const replies = await Promise.all(Array.from({ length: 50 }, () => exchange(prize, '1')));

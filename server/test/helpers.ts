@@ -226,6 +226,29 @@ export async function prizeStock(app: FastifyInstance, session: Session, prize: 
   return Number(body.data.find((row) => row.id_prize === prize)?.current_stock);
 }
 
+/**
+ * An exchange of the demo user's that waits for its hand-over; answers the fields of its
+ * hand-over upload (or of another exchange's, by id).
+ */
+export async function waitingExchange(app: FastifyInstance) {
+  const session = await login(app);
+  const agent = idOf(app, 'agents', 'Toko Lestari');
+  const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
+  await submit(app, session, await createDraft(app, session, agent, [[rice, '50']]), agent);
+  const reply = await post(app, '/Customer/exchangePrize', {
+    idAgent: agent,
+    idCustomer: session.customer,
+    idPrize: idOf(app, 'prizes', 'Kaos Polo'),
+    totalQty: '1',
+    idUser: session.user,
+  });
+  return (id = reply.first.id_trx_agent_exchange_prize!) => ({
+    idTrxAgentPrize: id,
+    approvedPhoto: 'foto.png',
+    idUser: session.user,
+  });
+}
+
 /** A real 2×2 PNG, made here. */
 export function makePng(): Buffer {
   const chunk = (type: string, data: Buffer) => {
