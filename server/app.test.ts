@@ -234,7 +234,8 @@ describe('start-up', () => {
       '0002_versions_raised_by_commands',
       '0003_sign_in_failures',
       '0004_sessions_and_command_keys',
-      '0005_agent_counts',
+      '0005_list_versions',
+      '0006_agent_counts',
     ]);
   });
 

@@ -20,6 +20,7 @@ import { answerClientError, createGuardedServer } from './lib/connections';
 import { Refusal, refusalReply } from './lib/envelope';
 import { parseFormBody } from './lib/form';
 import { createListCache, type ListCache } from './lib/list_cache';
+import { createListReaders } from './lib/list_readers';
 import { PHOTO_TOO_LARGE, MAX_PHOTO_BYTES, tidyPhotos } from './lib/photos';
 import { sessions, type Sessions } from './lib/sessions';
 import { createRateLimit, type RateLimit } from './lib/throttle';
@@ -136,7 +137,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', options.now ?? (() => new Date()));
   app.decorate('limits', limits);
   app.decorate('passwordCost', passwordCost);
-  app.decorate('listCache', createListCache(data.versions.of));
+  const listReaders = createListReaders(
+    db,
+    options.databaseUrl ? undefined : options.databasePath,
+    limits.readerThreads,
+  );
+  const listCache = createListCache(data.versions.of, listReaders);
+  app.decorate('listCache', listCache);
+  app.addHook('onClose', () => listCache.close());
+  // So that the first list asked does not wait for a thread to start.
+  app.addHook('onListen', () => listReaders.warm());
   app.decorate(
     'commandLimit',
     createRateLimit(limits.commandsPerSecond, limits.commandBurst, () => app.now().getTime()),

@@ -475,3 +475,25 @@ describe('clients that do not read their replies', () => {
     expect(await count(app, 'buy_headers')).toBe(headers);
   });
 });
+
+describe('a big uncompressed list asked on many connections', () => {
+  it('sends every client the same kept bytes, not a copy each', async () => {
+    const { app, port } = await listening();
+    const session = await login(app);
+    await addAgents(app, session, 40_000);
+    const list = formRequest(
+      '/Customer/getListAgent',
+      `idCustomer=${session.customer}`,
+      session,
+    ).replace('\r\n', '\r\nConnection: close\r\n');
+    const replyOf = (received: string) => received.slice(received.indexOf('\r\n\r\n') + 4);
+    const reply = replyOf(await unreadConnection(port, list).read());
+    expect(reply.length).toBeGreaterThan(4_000_000);
+
+    const rss = process.memoryUsage().rss;
+    const clients = Array.from({ length: 10 }, () => unreadConnection(port, list));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(process.memoryUsage().rss - rss).toBeLessThan(3 * reply.length);
+    for (const client of clients) expect(replyOf(await client.read()) === reply).toBe(true);
+  });
+});

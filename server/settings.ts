@@ -1,5 +1,6 @@
 // The reference back-end's settings, read from the environment.
 
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { isPostgresUrl } from './db/database';
 import type { SeedSize } from './db/seed';
@@ -35,6 +36,9 @@ export interface Limits {
   agentsPerCustomer: number;
   /** The longest wait of a sign-in whose user name failed from many addresses. */
   loginDelayMaxMs: number;
+  /** Threads that read and serialise the big lists of a SQLite file, beside the one that
+   * answers requests. */
+  readerThreads: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -52,6 +56,8 @@ export const DEFAULT_LIMITS: Limits = {
   commandBurst: 40,
   agentsPerCustomer: 50_000,
   loginDelayMaxMs: 5_000,
+  // Lists are rebuilt only when they change, and each thread holds a heap of its own.
+  readerThreads: Math.max(1, Math.min(2, availableParallelism() - 1)),
 };
 
 /** Who may use the API, and for how long a session lasts unused. */
@@ -98,6 +104,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   commandBurst: 'COMMAND_BURST',
   agentsPerCustomer: 'AGENTS_PER_CUSTOMER',
   loginDelayMaxMs: 'LOGIN_DELAY_MAX_MS',
+  readerThreads: 'READER_THREADS',
 };
 
 /** A whole number above 0 from `variable`, or undefined when it is unset. */

@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import { secondUserName } from '../db/seed';
 import { formatDay } from '../lib/clock';
 import { startCluster, type Cluster } from '../tools/postgres_cluster';
 import { GZIP_FORM, post, postMadeBy, row, run, signed, type Figures, type Requests } from './load';
@@ -54,6 +55,8 @@ interface Servers {
   seededMs: number;
   /** The server process's memory and open connections (a single server only). */
   stats?(): Promise<Stats>;
+  /** Writes agents past the API until the customer has `count` (a single server only). */
+  addAgents?(customer: string, count: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -80,6 +83,10 @@ async function startServers(dataDir: string, databaseUrl?: string, processes?: n
           async stats() {
             server.stdin!.write('stats\n');
             return (await nextLine()) as Stats;
+          },
+          async addAgents(customer: string, count: number) {
+            server.stdin!.write(`agents ${customer} ${count}\n`);
+            await nextLine();
           },
         }),
     async stop() {
@@ -151,6 +158,17 @@ async function warm({ url, requests }: Target) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Milliseconds until the whole reply to the target's request has arrived. */
+async function timed({ url, requests }: Target) {
+  const { method, headers, body } = requests[0]!;
+  const started = performance.now();
+  await (await fetch(url, { method, headers, body })).arrayBuffer();
+  return performance.now() - started;
+}
+
+const median = (values: number[]) =>
+  Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0);
+
 /** What a case prints: rows of the table (a name, empty for the case's own, and figures), or notes. */
 type Printed = ([string, Figures] | string)[];
 interface Case {
@@ -161,7 +179,7 @@ interface Case {
 /** The cases of the side-by-side table, run against one server. */
 async function runCases(servers: Servers) {
   const { appUrl, bareUrl } = servers;
-  const { token, customer, agents, items, plain, gzip } = await prepare(appUrl, 1);
+  const { token, ids, customer, agents, items, plain, gzip } = await prepare(appUrl, 1);
   const url = (path: string) => `${appUrl}/${path}`;
   const today = formatDay(new Date());
   const agentList = { url: url('/Customer/getListAgent'), requests: post(customer, gzip) };
@@ -170,6 +188,17 @@ async function runCases(servers: Servers) {
     requests: post({ idAgent: agents[0]! }, plain),
   };
   const small = (seconds = SECONDS) => ({ ...smallRequest, connections: 1, seconds });
+  const addLine = {
+    url: url('/Customer/addBuyDetail'),
+    requests: postMadeBy('add_line.cjs', plain),
+  };
+  const addAgent = {
+    url: url('/Customer/addAgent'),
+    requests: post(
+      { ...ids, agentName: 'Toko Baru', noHp: '081234567890', alamat: 'Jl. Baru 1, Bandung' },
+      plain,
+    ),
+  };
   const alone = (target: Target) => async (): Promise<Printed> => {
     await warm(target);
     return [['', await run(heavy(target))]];
@@ -215,19 +244,119 @@ async function runCases(servers: Servers) {
     },
     {
       name: 'addBuyDetail (items in turn, one draft)',
-      measure: async () => [
-        [
-          '',
-          await run(
-            heavy({
-              url: url('/Customer/addBuyDetail'),
-              requests: postMadeBy('add_line.cjs', plain),
-            }),
+      measure: async () => [['', await run(heavy(addLine))]],
+    },
+    {
+      name: 'getListFilter, a new range over the demo days each time (gzip)',
+      measure: async () => {
+        // Read by requests/report_range.cjs in the load generator's threads.
+        process.env.BENCH_CUSTOMER = customer.idCustomer;
+        const report = {
+          url: url('/Customer/getListFilter'),
+          requests: postMadeBy('report_range.cjs', gzip),
+        };
+        const [reports, point] = await Promise.all([run(heavy(report)), run(small())]);
+        return [
+          ['', reports],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+        ];
+      },
+    },
+    {
+      name: 'getListAgent while one user adds a line 10 times a second',
+      measure: async () => {
+        await warm(agentList);
+        const [list, point, lines] = await Promise.all([
+          run(heavy(agentList)),
+          run(small()),
+          run({ ...addLine, connections: 1, seconds: SECONDS, rate: 10 }),
+        ]);
+        return [
+          ['', list],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+          ['  (addBuyDetail meanwhile)', lines],
+        ];
+      },
+    },
+    {
+      name: 'getListAgent while one user adds an agent 10 times a second (each a rebuild)',
+      measure: async () => {
+        await warm(agentList);
+        const [list, point, added] = await Promise.all([
+          run(heavy(agentList)),
+          run(small()),
+          run({ ...addAgent, connections: 1, seconds: SECONDS, rate: 10 }),
+        ]);
+        return [
+          ['', list],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+          ['  (addAgent meanwhile)', added],
+        ];
+      },
+    },
+    {
+      name: 'the first lists after a write that changes them (10 exchanges cancelled in turn)',
+      measure: async () => {
+        const exchanges = {
+          url: url('/Customer/getListExchange'),
+          requests: post({ ...customer, exchangeDate: '', approvedFlag: 'N' }, gzip),
+        };
+        const waiting = (await (await fetch(exchanges.url, exchanges.requests[0])).json()) as {
+          data: Record<string, string>[];
+        };
+        const cancellable = waiting.data.filter((exchange) => exchange.cancel_flag === 'N');
+        const times: Record<string, number[]> = { getListAgent: [], getListExchange: [] };
+        const point = run(small());
+        for (const exchange of cancellable.slice(0, 10)) {
+          const fields = {
+            idTrxAgentPrize: exchange.id_trx_agent_exchange_prize!,
+            idUser: ids.idUser,
+          };
+          await timed({ url: url('/Customer/cancelGift'), requests: post(fields, plain) });
+          times.getListAgent!.push(await timed(agentList));
+          times.getListExchange!.push(await timed(exchanges));
+          await pause(300);
+        }
+        return [
+          ['  (getAgentPoint on 1 connection meanwhile)', await point],
+          ...Object.entries(times).map(
+            ([list, ms]) =>
+              `${list}: median ${median(ms)} ms, worst ${Math.round(Math.max(...ms))} ms`,
           ),
-        ],
-      ],
+        ];
+      },
     },
   ];
+  const { stats, addAgents } = servers;
+  if (stats && addAgents) {
+    cases.push({
+      name: "another customer's 200,000 agents (written past the API), no compression",
+      measure: async () => {
+        const signIn = await fetch(url('/User/loginUser'), {
+          ...post({ username: secondUserName('demo'), password: 'demo' })[0],
+        });
+        const other = ((await signIn.json()) as { data: Record<string, string>[] }).data[0]!;
+        await addAgents(other.id_customer!, 200_000);
+        const before = await stats();
+        let peakMb = before.rssMb;
+        const sampling = setInterval(
+          () => void stats().then((now) => (peakMb = Math.max(peakMb, now.rssMb))),
+          200,
+        );
+        const list = {
+          url: url('/Customer/getListAgent'),
+          requests: post({ idCustomer: other.id_customer! }, signed(other.session_token)),
+        };
+        const [plainList, point] = await Promise.all([run(heavy(list)), run(small())]);
+        clearInterval(sampling);
+        return [
+          ['', plainList],
+          ['  (getAgentPoint on 1 connection meanwhile)', point],
+          `RSS ${before.rssMb} MB before, peak ${peakMb} MB`,
+        ];
+      },
+    });
+  }
   if (servers.stats) {
     const stats = servers.stats;
     cases.push({

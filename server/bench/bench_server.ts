@@ -2,7 +2,9 @@
 // not share their event loop: the back-end with the large demo data, and (on SQLite) a bare
 // Fastify route as the yardstick. Prints their addresses as one JSON line, then serves until
 // stdin closes (when the benchmark ends); a single server also answers each "stats" line on
-// stdin with one JSON line (its resident memory and open connections).
+// stdin with one JSON line (its resident memory and open connections), and each
+// "agents <customer> <count>" line, once it has written agents past the API until the
+// customer has that many.
 //   bench_server.ts <data folder> [<postgres URL> <processes>]
 // BENCH_SERVER_DIR names another folder holding app.ts to build the back-end from (an older
 // checkout's server/, to measure before and after with the same load).
@@ -67,10 +69,41 @@ if (cluster.isWorker) {
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   console.log(JSON.stringify({ appUrl, bareUrl, seededMs }));
 
+  /** Agents written straight to the database (past the API) until the customer has `count`. */
+  const addAgents = async (customer: number, count: number) => {
+    const { db } = app;
+    const had = await db.sql
+      .selectFrom('agents')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customer)
+      .executeTakeFirstOrThrow();
+    const user = await db.sql
+      .selectFrom('users')
+      .select('id')
+      .where('customer_id', '=', customer)
+      .executeTakeFirstOrThrow();
+    for (let n = Number(had.n); n < count; n += 1000) {
+      const batch = Array.from({ length: Math.min(1000, count - n) }, (_, k) => ({
+        customer_id: customer,
+        agent_name: `Toko Tambahan ${n + k}`,
+        no_hp: '081234567890',
+        address: 'Jl. Merdeka No. 12, Bandung',
+        created_by: user.id,
+        created_date: '2024-01-01 08:00:00',
+      }));
+      await db.sql.insertInto('agents').values(batch).execute();
+    }
+    return count;
+  };
   const connections = () =>
     new Promise<number>((done) => app.server.getConnections((_error, count) => done(count)));
   const lines = createInterface({ input: process.stdin });
   lines.on('line', async (line) => {
+    const [command, customer, count] = line.split(' ');
+    if (command === 'agents') {
+      console.log(JSON.stringify({ agents: await addAgents(Number(customer), Number(count)) }));
+      return;
+    }
     if (line !== 'stats') return;
     const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
     const { rss, heapUsed, arrayBuffers } = process.memoryUsage();

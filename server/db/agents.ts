@@ -2,6 +2,7 @@
 
 import { sql } from 'kysely';
 import { caseless, type Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
 interface NewAgent {
   customer: number;
@@ -12,7 +13,7 @@ interface NewAgent {
   created: string;
 }
 
-export function agentStore(db: Db) {
+export function agentStore(db: Db, changes: ListChanges = noListChanges) {
   return {
     /** The customer's agents by name, without their balances. */
     ofCustomer: (customer: number) =>
@@ -74,6 +75,7 @@ export function agentStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      changes('agents');
       return row.id;
     },
   };

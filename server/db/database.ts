@@ -24,6 +24,8 @@ export interface Db {
   readonly inTransaction: boolean;
   /** Runs `work` as one transaction, committed when it returns and undone when it throws. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Runs reads that must see one state of the data (a read-only snapshot on PostgreSQL). */
+  snapshot<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -67,12 +69,14 @@ function cachedStatements(database: BetterSqlite3.Database) {
   };
 }
 
-function openSqlite(path: string): Kysely<Tables> {
-  const database = new BetterSqlite3(path);
-  database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
+function openSqlite(path: string, readonly = false): Kysely<Tables> {
+  const database = new BetterSqlite3(path, { readonly, fileMustExist: readonly });
   database.pragma('busy_timeout = 5000');
-  database.pragma('synchronous = NORMAL');
+  if (!readonly) {
+    database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('synchronous = NORMAL');
+  }
   return new Kysely<Tables>({
     dialect: new SqliteDialect({ database: cachedStatements(database) }),
   });
@@ -92,11 +96,16 @@ const isRetried = (error: unknown) =>
 
 function database(engine: Engine, kysely: Kysely<Tables>): Db {
   const begin = sql.raw(engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN');
-  const run = <T>(work: (tx: Db) => Promise<T>) =>
+  // SQLite's deferred transaction reads one snapshot of the file (WAL); PostgreSQL's READ
+  // COMMITTED would take a new one per statement.
+  const beginReads = sql.raw(
+    engine === 'sqlite' ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY',
+  );
+  const run = <T>(work: (tx: Db) => Promise<T>, writes = true) =>
     kysely.connection().execute(async (connection) => {
-      await begin.execute(connection);
+      await (writes ? begin : beginReads).execute(connection);
       try {
-        const result = await work(bound(connection));
+        const result = await work(bound(connection, writes));
         await sql`COMMIT`.execute(connection);
         return result;
       } catch (error) {
@@ -104,11 +113,12 @@ function database(engine: Engine, kysely: Kysely<Tables>): Db {
         throw error;
       }
     });
-  const bound = (connection: Kysely<Tables>): Db => ({
+  const bound = (connection: Kysely<Tables>, writes: boolean): Db => ({
     engine,
     sql: connection,
-    inTransaction: true,
+    inTransaction: writes,
     transaction: () => Promise.reject(new Error('transactions do not nest')),
+    snapshot: () => Promise.reject(new Error('transactions do not nest')),
     close: () => Promise.reject(new Error('close the database, not a transaction')),
   });
   return {
@@ -125,6 +135,7 @@ function database(engine: Engine, kysely: Kysely<Tables>): Db {
         }
       }
     },
+    snapshot: (work) => run(work, false),
     close: () => kysely.destroy(),
   };
 }
@@ -153,6 +164,14 @@ export async function openDatabase(
     await db.close();
     throw error;
   }
+}
+
+/**
+ * A read-only connection of its own to a SQLite file that another connection has migrated:
+ * it reads beside that connection's writes (WAL).
+ */
+export function openSqliteReader(path: string): Db {
+  return database('sqlite', openSqlite(path, true));
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {

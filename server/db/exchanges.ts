@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { conflict } from '../lib/envelope';
 import type { Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
 interface NewExchange {
   agent: number;
@@ -14,7 +15,9 @@ interface NewExchange {
   when: string;
 }
 
-export function exchangeStore(db: Db) {
+// An exchange that is not cancelled spends its agent's points (the agent list); its stock is
+// the prize list's.
+export function exchangeStore(db: Db, changes: ListChanges = noListChanges) {
   return {
     async add(exchange: NewExchange): Promise<number> {
       const { agent, prize, user, qty, pointPerPiece, when } = exchange;
@@ -30,6 +33,7 @@ export function exchangeStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      changes('exchanges', 'agents');
       return row.id;
     },
     /** The customer's exchanges, newest first; an empty filter takes everything. */
@@ -72,6 +76,7 @@ export function exchangeStore(db: Db) {
         .set({ approved_flag: 'Y', approved_date: when, approved_photo: photo, approved_by: user })
         .where('id', '=', exchange)
         .execute();
+      changes('exchanges');
     },
     /** Cancels the exchange and puts its pieces back in stock. */
     async cancel(exchange: number, when: string, user: number) {
@@ -90,6 +95,7 @@ export function exchangeStore(db: Db) {
         .set({ cancel_flag: 'Y', cancel_date: when, cancelled_by: user })
         .where('id', '=', exchange)
         .execute();
+      changes('exchanges', 'agents', 'prizes');
     },
     namesPhoto: async (name: string) =>
       (await db.sql

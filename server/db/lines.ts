@@ -3,8 +3,11 @@
 
 import { sql } from 'kysely';
 import { caseless, type Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
-export function lineStore(db: Db) {
+// Only a draft takes or loses lines, and a draft's points count in no balance: a line changes
+// the day report alone.
+export function lineStore(db: Db, changes: ListChanges = noListChanges) {
   return {
     itemsOfCustomer: (customer: number) =>
       db.sql
@@ -29,6 +32,7 @@ export function lineStore(db: Db) {
         .select('point_per_piece')
         .where('id', '=', item)
         .executeTakeFirst();
+      changes('report');
       return db.sql
         .insertInto('buy_lines')
         .values({
@@ -65,6 +69,7 @@ export function lineStore(db: Db) {
       )?.transaction_id ?? 0,
     remove: async (line: number) => {
       await db.sql.deleteFrom('buy_lines').where('id', '=', line).execute();
+      changes('report');
     },
     ofTransaction: (transaction: number) =>
       db.sql

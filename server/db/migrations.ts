@@ -198,6 +198,17 @@ CREATE TABLE command_keys (
 ) \${WITHOUT_ROWID};
 CREATE INDEX command_keys_by_age ON command_keys(created_at)`;
 
+// One version per list of a customer instead of one per customer, so that a change to one
+// list (a line on a draft changes the day report) leaves the others kept (db/versions).
+const LIST_VERSIONS = `
+CREATE TABLE list_versions (
+  customer_id \${INT} NOT NULL,
+  list \${TEXT} NOT NULL,
+  version \${INT} NOT NULL,
+  PRIMARY KEY (customer_id, list)
+) \${WITHOUT_ROWID};
+DROP TABLE customer_versions`;
+
 // How many agents each customer has, so that the cap on agents (routes/agents) costs one row
 // rather than a count of them. A customer's row is made at its first registration from a
 // count of its agents, and raised by each registration after it, in its transaction.
@@ -214,7 +225,8 @@ function migrations(engine: Engine): Record<string, Migration> {
       engine === 'sqlite' ? ddlMigration(OLD_TRIGGERS, engine) : { up: async () => undefined },
     '0003_sign_in_failures': ddlMigration(SIGN_IN_FAILURES, engine),
     '0004_sessions_and_command_keys': ddlMigration(SESSIONS, engine),
-    '0005_agent_counts': ddlMigration(AGENT_COUNTS, engine),
+    '0005_list_versions': ddlMigration(LIST_VERSIONS, engine),
+    '0006_agent_counts': ddlMigration(AGENT_COUNTS, engine),
   };
 }
 

@@ -1,8 +1,9 @@
 // The customer's prize catalogue and its stock.
 
 import type { Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
-export function prizeStore(db: Db) {
+export function prizeStore(db: Db, changes: ListChanges = noListChanges) {
   return {
     ofCustomer: (customer: number) =>
       db.sql
@@ -28,6 +29,7 @@ export function prizeStore(db: Db) {
         .where('id', '=', prize)
         .where('current_stock', '>=', qty)
         .execute();
+      changes('prizes');
     },
   };
 }

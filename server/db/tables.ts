@@ -85,8 +85,9 @@ export interface Tables {
     cancel_date: string | null;
     cancelled_by: number | null;
   };
-  customer_versions: {
+  list_versions: {
     customer_id: number;
+    list: 'agents' | 'items' | 'prizes' | 'exchanges' | 'report';
     version: number;
   };
   sessions: {

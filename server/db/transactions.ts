@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { conflict } from '../lib/envelope';
 import { transactionTotals } from './points';
 import type { Db } from './database';
+import { noListChanges, type ListChanges } from './versions';
 
 interface NewDraft {
   header: number;
@@ -14,7 +15,9 @@ interface NewDraft {
   created: string;
 }
 
-export function transactionStore(db: Db) {
+// Drafts show in the day report only; a submitted transaction's points also in its agent's
+// balance (the agent list).
+export function transactionStore(db: Db, changes: ListChanges = noListChanges) {
   const flagOf = async (transaction: number) =>
     (
       await db.sql
@@ -29,6 +32,7 @@ export function transactionStore(db: Db) {
       .set({ submit_flag: flag, submitted_date: when })
       .where('id', '=', transaction)
       .execute();
+    changes('report', 'agents');
   };
 
   return {
@@ -99,12 +103,15 @@ export function transactionStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      changes('report');
       return row.id;
     },
     submit: (transaction: number, when: string) => setFlag(transaction, 'Y', when),
     reopen: (transaction: number) => setFlag(transaction, 'N', null),
+    /** Removes a draft (and its lines). */
     remove: async (transaction: number) => {
       await db.sql.deleteFrom('transactions').where('id', '=', transaction).execute();
+      changes('report');
     },
   };
 }

@@ -30,7 +30,7 @@ export const badInput = (message: string) => new Refusal(400, message);
 export const notFound = (message: string) => new Refusal(404, message);
 export const conflict = (message: string) => new Refusal(409, message);
 
-function toText(value: unknown): Text {
+export function toText(value: unknown): Text {
   if (value === null || value === undefined) return '';
   return String(value);
 }

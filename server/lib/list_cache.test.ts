@@ -5,7 +5,12 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { formatDay } from './clock';
+import { sql } from 'kysely';
+import { exchangeStore } from '../db/exchanges';
+import type { ListName } from '../db/lists';
+import { reportStore } from '../db/report';
 import { acceptedEncoding, createListCache } from './list_cache';
+import type { ListReaders } from './list_readers';
 import {
   createDraft,
   idOf,
@@ -82,10 +87,11 @@ const exchange = async (app: FastifyInstance, session: Session) => {
   return reply.first.id_trx_agent_exchange_prize!;
 };
 
-// [command, set-up run before the lists are first kept, the command itself]
-const COMMANDS: [string, Command | undefined, Command][] = [
+// [command, the lists it changes, set-up run before the lists are first kept, the command]
+const COMMANDS: [string, ListName[], Command | undefined, Command][] = [
   [
     'addAgent',
+    ['agents'],
     undefined,
     async (app, session) =>
       post(app, '/Customer/addAgent', {
@@ -96,9 +102,15 @@ const COMMANDS: [string, Command | undefined, Command][] = [
         idUser: session.user,
       }),
   ],
-  ['addBuyDetailHeader', undefined, (app, session) => createDraft(app, session, agentOf(app))],
+  [
+    'addBuyDetailHeader',
+    ['report'],
+    undefined,
+    (app, session) => createDraft(app, session, agentOf(app)),
+  ],
   [
     'addBuyDetail',
+    ['report'],
     (app, session) => createDraft(app, session, agentOf(app)),
     async (app, session) => {
       const transaction = await lastId(app, 'transactions');
@@ -114,6 +126,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'deleteBuyDetail',
+    ['report'],
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
     async (app, session) =>
       post(app, '/Customer/deleteBuyDetail', {
@@ -124,6 +137,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'submitDetail',
+    ['agents', 'report'],
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
     async (app, session) => {
       const [transaction] = await rowsOf(
@@ -139,6 +153,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'changeToDraft',
+    ['agents', 'report'],
     async (app, session) => {
       const draft = await createDraft(app, session, agentOf(app), [[rice(app), '3']]);
       await submit(app, session, draft, agentOf(app));
@@ -152,6 +167,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'deleteDraft',
+    ['report'],
     (app, session) => createDraft(app, session, agentOf(app), [[rice(app), '3']]),
     async (app, session) =>
       post(app, '/Customer/deleteDraft', {
@@ -161,6 +177,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'exchangePrize',
+    ['agents', 'exchanges', 'prizes'],
     async (app, session) => {
       const agent = agentOf(app);
       const draft = await createDraft(app, session, agent, [[rice(app), '50']]);
@@ -177,6 +194,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'cancelGift',
+    ['agents', 'exchanges', 'prizes'],
     exchange,
     async (app, session) =>
       post(app, '/Customer/cancelGift', {
@@ -186,6 +204,7 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
   [
     'acceptGift',
+    ['exchanges'],
     exchange,
     async (app, session) =>
       upload(
@@ -200,30 +219,110 @@ const COMMANDS: [string, Command | undefined, Command][] = [
   ],
 ];
 
+/** The version of each list of the customer that has changed at least once. */
+async function versions(app: FastifyInstance, session: Session) {
+  const rows = await rowsOf(
+    app,
+    sql`SELECT list, version FROM list_versions WHERE customer_id = ${Number(session.customer)}`,
+  );
+  return Object.fromEntries(rows.map((row) => [row.list, Number(row.version)]));
+}
+
 describe('kept list replies', () => {
   it.each(COMMANDS)(
     'are never stale after %s, in this server or another one on the same database',
-    async (_name, prepare, command) => {
+    async (_name, changed, prepare, command) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'korvan-cache-'));
       const databasePath = join(dataDir, 'korvan.sqlite');
+      // On SQLite this server builds its lists in reader threads, the others inline.
       const app = await makeApp({ databasePath, dataDir });
-      const other = await makeApp({ databasePath, dataDir });
+      const inline = { databasePath, dataDir, limits: { readerThreads: 0 } };
+      const other = await makeApp(inline);
       const session = await login(app);
       await prepare?.(app, session);
       const before = await lists(app, session);
       expect(await lists(other, session)).toEqual(before);
+      const versionsBefore = await versions(app, session);
 
       const reply = (await command(app, session)) as { status?: number } | undefined;
       if (reply?.status !== undefined) expect(reply.status).toBe(200);
 
+      // Only the lists the command changed are read again; the others stay kept.
+      const versionsAfter = await versions(app, session);
+      const raised = Object.keys(versionsAfter).filter(
+        (list) => versionsAfter[list] !== versionsBefore[list],
+      );
+      expect(raised.sort()).toEqual(changed);
       const after = await lists(app, session);
       expect(after).not.toEqual(before);
       expect(await lists(other, session)).toEqual(after);
       // What a server that kept nothing answers.
-      const fresh = await makeApp({ databasePath, dataDir });
+      const fresh = await makeApp(inline);
       expect(await lists(fresh, session)).toEqual(after);
     },
   );
+});
+
+describe('ranges of a kept list', () => {
+  // The rows a query for the range would answer, every value as text.
+  const asText = (rows: Record<string, unknown>[]) =>
+    rows.map((row) =>
+      Object.fromEntries(Object.entries(row).map(([k, v]) => [k, String(v ?? '')])),
+    );
+  const day = (offset: number) => {
+    const now = new Date();
+    return formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+  };
+
+  it('answers the day report of any range and status as its query would', async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    const customer = Number(session.customer);
+    const ranges: [string, number, number, '' | 'N' | 'Y'][] = [
+      ['today', 0, 0, ''],
+      ['yesterday to tomorrow, submitted', -1, 1, 'Y'],
+      ['the drafts of today', 0, 0, 'N'],
+      ['the earliest days', -60, -10, ''],
+      ['days before any transaction', -400, -100, ''],
+      ['days after every transaction', 2, 30, ''],
+    ];
+    for (const [range, from, to, status] of ranges) {
+      const { body } = await post(app, '/Customer/getListFilter', {
+        submitFlag: status,
+        dateSearchIn: day(from),
+        dateSearchOut: day(to),
+        idCustomer: session.customer,
+      });
+      const expected = await reportStore(app.db).transactions(
+        customer,
+        day(from),
+        day(to + 1),
+        status,
+      );
+      expect(body.data, range).toEqual(asText(expected));
+      if (range === 'today') expect(body.data.length).toBeGreaterThan(3);
+    }
+  });
+
+  it('answers the exchanges of any day and status as their query would', async () => {
+    const app = await makeApp();
+    const session = await login(app);
+    for (const onDay of ['', day(-1), day(-40)]) {
+      for (const approved of ['', 'N', 'Y'] as const) {
+        const { body } = await post(app, '/Customer/getListExchange', {
+          idCustomer: session.customer,
+          exchangeDate: onDay,
+          approvedFlag: approved,
+        });
+        const expected = await exchangeStore(app.db).ofCustomer(
+          Number(session.customer),
+          onDay,
+          approved,
+        );
+        expect(body.data, `${onDay} ${approved}`).toEqual(asText(expected));
+      }
+    }
+  });
 });
 
 describe('kept lists of a customer that does not exist', () => {
@@ -244,17 +343,48 @@ describe('kept lists of a customer that does not exist', () => {
 });
 
 describe('the list cache itself', () => {
-  it('keeps at most its byte bound, dropping the least recently used reply', async () => {
-    const cache = createListCache(async () => 1, 10);
-    const made: string[] = [];
-    const ask = (key: string) => cache.reply(1, key, async () => (made.push(key), '1234'));
-    await ask('a');
-    await ask('b');
-    await ask('a'); // a is now the most recently used
-    await ask('c'); // 12 bytes: b goes
-    await ask('a');
-    await ask('b');
-    expect(made).toEqual(['a', 'b', 'c', 'b']);
+  /** Readers that make 4-byte lists and note which customer's list each time. */
+  function countingReaders(): ListReaders & { built: string[] } {
+    const built: string[] = [];
+    return {
+      built,
+      build: async ({ customer, list }) => {
+        built.push(`${customer} ${list}`);
+        return { version: 1, bytes: Buffer.from('[1,2'), starts: Uint32Array.of(1, 4) };
+      },
+      warm: async () => undefined,
+      close: async () => undefined,
+    };
+  }
+
+  it('keeps at most its byte bound, dropping the least recently used list', async () => {
+    const readers = countingReaders();
+    const cache = createListCache(async () => 1, readers, 10);
+    for (const customer of [1, 2, 1, 3, 1, 2]) await cache.get(customer, 'agents', '');
+    // 1 is used again before 3 comes; 3 makes 12 bytes, so 2 goes.
+    expect(readers.built).toEqual(['1 agents', '2 agents', '3 agents', '2 agents']);
+  });
+
+  it('builds a list once for the requests that ask while it is being built', async () => {
+    const readers = countingReaders();
+    const cache = createListCache(async () => 1, readers);
+    await Promise.all([1, 1, 1, 2].map((customer) => cache.get(customer, 'agents', '')));
+    expect(readers.built).toEqual(['1 agents', '2 agents']);
+  });
+
+  it('builds the list again once its version is raised, and not for another list', async () => {
+    const readers = countingReaders();
+    let version = 1;
+    const cache = createListCache(async (_customer, list) => (list === 'report' ? version : 1), {
+      ...readers,
+      build: async (task) => ({ ...(await readers.build(task)), version }),
+    });
+    await cache.get(1, 'report', '');
+    await cache.get(1, 'agents', '');
+    version = 2;
+    await cache.get(1, 'report', '');
+    await cache.get(1, 'agents', '');
+    expect(readers.built).toEqual(['1 report', '1 agents', '1 report']);
   });
 
   it.each([

@@ -4,8 +4,10 @@
 // pool for queries, over its own transaction for commands, so a command cannot write outside
 // its transaction.
 
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { LISTS, type ListName, type ListVariant } from '../db/lists';
 import { stores, type Stores } from '../db/stores';
 import { commandKeyOf, requestHash } from './command_keys';
 import { doneReply, notFound, Refusal, rowsReply, type Envelope } from './envelope';
@@ -39,46 +41,63 @@ export function query<S extends FieldRules>(
 // Below this size a reply goes out as it is: compressing it would not pay.
 const COMPRESS_FROM_BYTES = 1024;
 
+/** Which of a customer's kept lists a request asks for, and which rows of it. */
+export interface ListAsked {
+  customer: number;
+  /** The list's status filter; empty for all. */
+  variant?: ListVariant;
+  /** Only the rows whose moment lies in [from, until). */
+  range?: { from: string; until: string };
+}
+
 /**
- * A query whose reply is one of a customer's lists: `customerOf` checks the fields and names
- * the customer, and the serialised (and compressed) reply is kept until that customer's data
- * change. The customer's existence and its version are read in one statement.
+ * A query whose reply is one of a customer's lists: `asked` checks the fields and names the
+ * customer and the rows. The list is kept serialised until what it shows changes, and every
+ * reply is the kept bytes (or their compressed form): a big one is never copied.
  */
 export function listQuery<S extends FieldRules>(
   app: FastifyInstance,
   path: string,
   fields: S,
-  members: readonly string[],
-  customerOf: (form: FormValues<S>) => number,
-  read: (form: FormValues<S>, data: Stores) => Promise<Records>,
+  list: ListName,
+  asked: (form: FormValues<S>) => ListAsked,
 ): void {
-  app.post(path, { schema: replySchema(members) }, async (request, reply) => {
-    const form = readForm(request.body, fields);
-    const customer = customerOf(form);
+  app.post(path, { schema: replySchema(LISTS[list].members) }, async (request, reply) => {
+    const { customer, variant = '', range } = asked(readForm(request.body, fields));
     // Refused as the ownership check refuses another customer, or one that does not exist.
     const refused = () => notFound('Customer tidak ditemukan');
     const who = request.requester;
     if (who && who.customer !== customer) throw refused();
-    const kept = await app.listCache.reply(customer, `${path} ${JSON.stringify(form)}`, async () =>
-      String(reply.serialize(rowsReply(await read(form, storesOf(app, request))))),
-    );
+    const kept = await app.listCache.get(customer, list, variant);
     if (!kept) throw refused();
+    const rows = range ? kept.between(range.from, range.until) : kept.all;
+    const pieces = kept.body(rows);
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
     reply.type('application/json; charset=utf-8');
     const encoding =
-      kept.json.length >= COMPRESS_FROM_BYTES
+      length >= COMPRESS_FROM_BYTES
         ? acceptedEncoding(request.headers['accept-encoding'])
         : undefined;
-    if (!encoding) return reply.send(kept.json);
-    const body = await kept.encoded(encoding);
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
+    if (encoding) {
+      const body = await kept.encoded(rows, encoding);
+      return reply
+        .header('content-encoding', encoding)
+        .header('vary', 'accept-encoding')
+        .send(body);
+    }
+    if (pieces.length === 1) return reply.send(pieces[0]);
+    // A small reply is cheaper copied than streamed; a big slice goes out as its pieces.
+    if (length < COMPRESS_FROM_BYTES) return reply.send(Buffer.concat(pieces));
+    return reply.header('content-length', length).send(Readable.from(pieces));
   });
 }
 
 /**
  * Runs `work` as a command inside the open transaction `tx`, whose checks and writes see no
- * other writer on what they check (db/database). Before it ends, it raises the version of the
- * customer whose records it checked, so kept lists of that customer are stale from the moment
- * the change is visible; a command that checked nothing is a fault.
+ * other writer on what they check (db/database). Before it ends, it raises the versions of the
+ * lists its writes changed (db/stores), of the customer whose records it checked, so those
+ * kept lists are stale from the moment the change is visible; a command that checked nothing
+ * is a fault.
  */
 async function commandIn<T>(tx: Db, who: Who, work: (data: Stores) => Promise<T>): Promise<T> {
   const data = stores(tx, who);
@@ -91,7 +110,7 @@ async function commandIn<T>(tx: Db, who: Who, work: (data: Stores) => Promise<T>
   };
   const result = await work(data);
   if (customers.size === 0) throw new Error('a command must check the records it changes');
-  for (const customer of customers) await data.versions.raise(customer);
+  for (const customer of customers) await data.versions.raise(customer, data.changedLists);
   return result;
 }
 

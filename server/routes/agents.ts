@@ -12,22 +12,9 @@ const PHONE = {
 };
 
 const agentRoutes: FastifyPluginAsync = async (app) => {
-  const agentMembers = ['id_agent', 'agent_name', 'no_hp', 'address', 'point_agent'];
-  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
-  listQuery(
-    app,
-    '/Customer/getListAgent',
-    { idCustomer },
-    agentMembers,
-    ofCustomer,
-    async (form, { agents, balances }) => {
-      const points = await balances.ofCustomer(form.idCustomer);
-      return (await agents.ofCustomer(form.idCustomer)).map((agent) => ({
-        ...agent,
-        point_agent: points.get(agent.id_agent) ?? 0,
-      }));
-    },
-  );
+  listQuery(app, '/Customer/getListAgent', { idCustomer }, 'agents', (form) => ({
+    customer: form.idCustomer,
+  }));
 
   const newAgent = {
     idCustomer,

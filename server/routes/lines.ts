@@ -11,14 +11,9 @@ import { command, listQuery, query } from '../lib/route';
 const transactionId = field(id, 'Id transaksi');
 
 const lineRoutes: FastifyPluginAsync = async (app) => {
-  listQuery(
-    app,
-    '/Customer/getListItemByCustomer',
-    { idCustomer },
-    ['id_item', 'item_desc', 'Recall_Id', 'item_point'],
-    (form) => form.idCustomer,
-    (form, { lines }) => lines.itemsOfCustomer(form.idCustomer),
-  );
+  listQuery(app, '/Customer/getListItemByCustomer', { idCustomer }, 'items', (form) => ({
+    customer: form.idCustomer,
+  }));
 
   const newLine = {
     idHeader: transactionId,

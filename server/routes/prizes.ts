@@ -2,7 +2,7 @@
 // cancellation of an exchange that is still waiting (its hand-over is in accept_gift.ts).
 
 import type { FastifyPluginAsync } from 'fastify';
-import { formatMoment } from '../lib/clock';
+import { formatMoment, nextDay } from '../lib/clock';
 import { conflict } from '../lib/envelope';
 import {
   day,
@@ -37,14 +37,9 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  listQuery(
-    app,
-    '/Customer/getListPrizeByCustomer',
-    { idCustomer },
-    ['id_prize', 'prize_name', 'current_stock', 'total_point'],
-    (form) => form.idCustomer,
-    (form, { prizes }) => prizes.ofCustomer(form.idCustomer),
-  );
+  listQuery(app, '/Customer/getListPrizeByCustomer', { idCustomer }, 'prizes', (form) => ({
+    customer: form.idCustomer,
+  }));
 
   // Check and take happen in one command transaction (the agent locked first), so parallel
   // exchanges can neither oversell the stock nor spend the same points twice.
@@ -88,29 +83,13 @@ const prizeRoutes: FastifyPluginAsync = async (app) => {
     exchangeDate: field(optional(day), 'Tanggal penukaran'),
     approvedFlag: field(oneOf('', 'N', 'Y'), 'Status penyerahan'),
   };
-  const exchangeMembers = [
-    'id_trx_agent_exchange_prize',
-    'prize_name',
-    'total_exchange_qty',
-    'total_point',
-    'id_agent',
-    'agent_name',
-    'exchange_date',
-    'approved_flag',
-    'approved_date',
-    'cancel_flag',
-    'cancel_date',
-  ];
-  const ofCustomer = (form: { idCustomer: number }) => form.idCustomer;
-  listQuery(
-    app,
-    '/Customer/getListExchange',
-    filters,
-    exchangeMembers,
-    ofCustomer,
-    (form, { exchanges }) =>
-      exchanges.ofCustomer(form.idCustomer, form.exchangeDate, form.approvedFlag),
-  );
+  listQuery(app, '/Customer/getListExchange', filters, 'exchanges', (form) => ({
+    customer: form.idCustomer,
+    variant: form.approvedFlag,
+    ...(form.exchangeDate && {
+      range: { from: form.exchangeDate, until: nextDay(form.exchangeDate) },
+    }),
+  }));
 
   const cancelling = { idTrxAgentPrize, idUser };
   const cancelled = 'Penukaran hadiah dibatalkan, stok dan poin dikembalikan';

@@ -15,37 +15,18 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     dateSearchOut: field(day, 'Tanggal akhir'),
     idCustomer,
   };
-  const members = [
-    'id_trx_agent_item_buy_detail_header',
-    'id_agent',
-    'agent_name',
-    'created_date',
-    'total_item_qty',
-    'total_get_point',
-    'submit_flag',
-  ];
-  const customerOf = (form: {
-    dateSearchIn: string;
-    dateSearchOut: string;
-    idCustomer: number;
-  }) => {
-    const span = daysBetween(form.dateSearchIn, form.dateSearchOut);
+  listQuery(app, '/Customer/getListFilter', filters, 'report', (form) => {
+    const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
+    const span = daysBetween(first, last);
     if (span < 0) throw badInput('Tanggal awal tidak boleh setelah tanggal akhir');
     if (span >= MAX_RANGE_DAYS) throw badInput(`Rentang tanggal maksimal ${MAX_RANGE_DAYS} hari`);
-    return form.idCustomer;
-  };
-  listQuery(
-    app,
-    '/Customer/getListFilter',
-    filters,
-    members,
-    customerOf,
-    async (form, { report }) => {
-      const { submitFlag, dateSearchIn: first, dateSearchOut: last } = form;
+    return {
+      customer: form.idCustomer,
+      variant: submitFlag,
       // Both ends are whole days: from the first day's midnight up to the midnight after the last.
-      return report.transactions(form.idCustomer, first, nextDay(last), submitFlag);
-    },
-  );
+      range: { from: first, until: nextDay(last) },
+    };
+  });
 };
 
 export default reportRoutes;
