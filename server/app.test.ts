@@ -235,6 +235,7 @@ describe('start-up', () => {
       '0003_sign_in_failures',
       '0004_sessions_and_command_keys',
       '0005_list_versions',
+      '0006_agent_counts',
     ]);
   });
 

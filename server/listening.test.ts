@@ -347,13 +347,25 @@ function formRequest(path: string, body: string, as: Session, { host = true } = 
 const statusesIn = (received: string) =>
   [...received.matchAll(/HTTP\/1\.1 (\d+) /g)].map((match) => Number(match[1]));
 
+const NO_HOST = 'Permintaan tanpa header Host tidak dapat dilayani';
+
 describe('pipelined requests', () => {
+  const refusedLogin = (session: Session, hosts: string) =>
+    formRequest('/User/loginUser', 'username=demo', session, { host: false }).replace(
+      '\r\n',
+      `\r\n${hosts}`,
+    );
   it.each([
-    ['without Host', ''],
-    ['with two Host headers', 'Host: 127.0.0.1\r\nHost: example.com\r\n'],
+    ['a request without Host', (session: Session) => refusedLogin(session, ''), NO_HOST],
+    [
+      'a request with two Host headers',
+      (session: Session) => refusedLogin(session, 'Host: 127.0.0.1\r\nHost: example.com\r\n'),
+      NO_HOST,
+    ],
+    ['broken framing', () => 'HELLO THERE\r\n\r\n', 'Permintaan tidak valid'],
   ])(
-    'answers a request %s in the envelope after the one before it, and never runs the one behind it',
-    async (_case, hosts) => {
+    'answers %s in the envelope after the reply before it, and never runs what follows',
+    async (_case, refused, message) => {
       const { app, port } = await listening();
       const session = await login(app);
       const headers = await count(app, 'buy_headers');
@@ -362,27 +374,18 @@ describe('pipelined requests', () => {
         `idAgent=${idOf(app, 'agents', 'Toko Lestari')}`,
         session,
       );
-      const refused = formRequest('/User/loginUser', 'username=demo', session, {
-        host: false,
-      }).replace('\r\n', `\r\n${hosts}`);
       const behind = formRequest(
         '/Customer/addBuyHeader',
         `idCustomer=${session.customer}&idUser=${session.user}`,
         session,
       );
 
-      const { text } = await rawExchange(port, point + refused + behind);
+      const { text } = await rawExchange(port, point + refused(session) + behind);
       expect(statusesIn(text)).toEqual([200, 400]);
       expect(envelopeOf(text.slice(text.lastIndexOf('HTTP/1.1 ')))).toEqual({
         error_code: '400',
-        error_msg: 'Permintaan tanpa header Host tidak dapat dilayani',
-        data: [
-          {
-            message: 'Permintaan tanpa header Host tidak dapat dilayani',
-            error_code: '400',
-            status: '0',
-          },
-        ],
+        error_msg: message,
+        data: [{ message, error_code: '400', status: '0' }],
       });
       expect(await count(app, 'buy_headers')).toBe(headers);
     },

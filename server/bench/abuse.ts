@@ -18,6 +18,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
 import { GZIP_FORM, post, run, signed } from './load';
 
 const args = process.argv.slice(2);
@@ -229,13 +230,19 @@ async function agentFlood(server: Server, seconds: number) {
       )
     ).data.length;
   const before = await agents();
+  // In this thread, so that the first refusal for the cap (409) is seen when it comes.
+  let capReachedMs: number | undefined;
+  const started = performance.now();
+  const flooding = autocannon({
+    url: server.url('/Customer/addAgent'),
+    requests: post(agent, signed(own.token)),
+    connections: 10,
+    duration: seconds,
+  }).on('response', (_client, status) => {
+    if (status === 409) capReachedMs ??= performance.now() - started;
+  });
   const [flood, neighbour] = await Promise.all([
-    run({
-      url: server.url('/Customer/addAgent'),
-      requests: post(agent, signed(own.token)),
-      connections: 10,
-      seconds,
-    }),
+    flooding,
     run({
       url: server.url('/Customer/getListAgent'),
       requests: post({ idCustomer: other.id_customer! }, signed(other.token, GZIP_FORM)),
@@ -243,20 +250,21 @@ async function agentFlood(server: Server, seconds: number) {
       seconds,
     }),
   ]);
-  const started = performance.now();
+  const listed = performance.now();
   const after = await agents();
-  const listMs = Math.round(performance.now() - started);
-  return { created: after - before, total: after, flood, neighbour, listMs };
+  const listMs = Math.round(performance.now() - listed);
+  return { created: after - before, total: after, flood, neighbour, listMs, capReachedMs };
 }
 
 async function agentCaps() {
   const defaults = await startServer();
   try {
     const { created, flood, neighbour } = await agentFlood(defaults, 10);
+    const refused = flood.non2xx;
     console.log(
       `One user adding agents on 10 connections for 10 s (default limits): ${created} created, ` +
-        `${flood.failed} of ${flood.total} refused; another customer's agent list meanwhile ` +
-        `p50 ${neighbour.p50} ms, p99 ${neighbour.p99} ms, worst ${neighbour.max} ms`,
+        `${refused} of ${flood.requests.total} refused; another customer's agent list ` +
+        `meanwhile p50 ${neighbour.p50} ms, p99 ${neighbour.p99} ms, worst ${neighbour.max} ms`,
     );
   } finally {
     await defaults.stop();
@@ -264,10 +272,18 @@ async function agentCaps() {
 
   const lifted = await startServer({ COMMANDS_PER_SECOND: '1000000', COMMAND_BURST: '1000000' });
   try {
-    const { created, total, flood, neighbour, listMs } = await agentFlood(lifted, FLOOD_SECONDS);
+    const { created, total, flood, neighbour, listMs, capReachedMs } = await agentFlood(
+      lifted,
+      FLOOD_SECONDS,
+    );
+    const reached =
+      capReachedMs === undefined
+        ? `no cap reached (${Math.round(created / FLOOD_SECONDS)} created a second)`
+        : `the cap reached after ${(capReachedMs / 1000).toFixed(1)} s ` +
+          `(${Math.round(created / (capReachedMs / 1000))} created a second until then)`;
     console.log(
       `Rate limit lifted, ${FLOOD_SECONDS} s: ${created} created (the customer now has ${total}), ` +
-        `${flood.rps} requests/s, ${flood.failed} refused; another customer's agent list ` +
+        `${reached}, ${flood.non2xx} refused; another customer's agent list ` +
         `meanwhile p50 ${neighbour.p50} ms, p99 ${neighbour.p99} ms, worst ${neighbour.max} ms; ` +
         `the flooded customer's list then ${listMs} ms`,
     );

@@ -35,6 +35,10 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A run: awaited for its result; without worker threads it reports every response. */
+  interface Run extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number) => void): this;
+  }
+  function autocannon(options: Options): Run;
   export default autocannon;
 }

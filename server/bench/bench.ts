@@ -381,14 +381,14 @@ async function runCases(servers: Servers) {
         );
         let peakMb = before.rssMb;
         let open: number;
-        let seenOpen = false;
+        let mostOpen = 0;
         let allClosedAt: number | undefined;
         do {
           const now = await stats();
           peakMb = Math.max(peakMb, now.rssMb);
           open = now.connections - baseline;
-          seenOpen ||= open > 0;
-          if (seenOpen && open <= 0) allClosedAt ??= performance.now() - started;
+          mostOpen = Math.max(mostOpen, open);
+          if (mostOpen > 0 && open <= 0) allClosedAt ??= performance.now() - started;
           await pause(500);
         } while (performance.now() - started < STALLED_SECONDS * 1000);
         const during = await point;
@@ -400,9 +400,10 @@ async function runCases(servers: Servers) {
           `${stalled.connected} connected; RSS ${before.rssMb} MB before (main thread's heap ` +
             `${before.heapMb} MB, buffers ${before.buffersMb} MB), peak ${peakMb} MB, ` +
             `${after.rssMb} MB 5 s after the clients left`,
-          allClosedAt === undefined
-            ? `${open} of the 1,000 still open after ${STALLED_SECONDS} s`
-            : `all 1,000 closed by the server within ${(allClosedAt / 1000).toFixed(1)} s`,
+          `at most ${mostOpen} open at once; ` +
+            (allClosedAt === undefined
+              ? `${open} still open after ${STALLED_SECONDS} s`
+              : `all closed by the server within ${(allClosedAt / 1000).toFixed(1)} s`),
         ];
       },
     });

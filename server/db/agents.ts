@@ -1,5 +1,6 @@
 // A customer's agents (outlets).
 
+import { sql } from 'kysely';
 import { caseless, type Db } from './database';
 import { noListChanges, type ListChanges } from './versions';
 
@@ -32,25 +33,32 @@ export function agentStore(db: Db, changes: ListChanges = noListChanges) {
           .executeTakeFirst()
       )?.agent_name,
     /**
-     * How many agents the customer has. Inside a command the count holds until it ends: on
-     * SQLite the command is the only writer; on PostgreSQL the customer's row is locked first,
-     * so that another registration for that customer waits for this command to end.
+     * Counts one more agent of the customer and answers how many it then has. The count row
+     * stays locked until the command ends (on SQLite the command is the only writer; on
+     * PostgreSQL the update holds the row), so two registrations never count the same number.
+     * The first registration of a customer counts its agents; later ones raise that count.
      */
-    async countOf(customer: number): Promise<number> {
-      if (db.inTransaction && db.engine === 'postgres') {
-        await db.sql
-          .selectFrom('customers')
-          .select('id')
-          .where('id', '=', customer)
-          .forNoKeyUpdate()
-          .execute();
-      }
-      const row = await db.sql
-        .selectFrom('agents')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+    async countOneMore(customer: number): Promise<number> {
+      const raised = await db.sql
+        .updateTable('agent_counts')
+        .set({ agents: sql<number>`agents + 1` })
         .where('customer_id', '=', customer)
+        .returning('agents')
+        .executeTakeFirst();
+      if (raised) return Number(raised.agents);
+      const counted = sql<number>`(SELECT COUNT(*) FROM agents WHERE customer_id = ${customer}) + 1`;
+      const made = await db.sql
+        .insertInto('agent_counts')
+        .values({ customer_id: customer, agents: counted })
+        // Another process made the row meanwhile.
+        .onConflict((conflict) =>
+          conflict
+            .column('customer_id')
+            .doUpdateSet({ agents: sql<number>`agent_counts.agents + 1` }),
+        )
+        .returning('agents')
         .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return Number(made.agents);
     },
     /** Records the agent and answers its identifier. */
     async add(agent: NewAgent): Promise<number> {

@@ -209,6 +209,15 @@ CREATE TABLE list_versions (
 ) \${WITHOUT_ROWID};
 DROP TABLE customer_versions`;
 
+// How many agents each customer has, so that the cap on agents (routes/agents) costs one row
+// rather than a count of them. A customer's row is made at its first registration from a
+// count of its agents, and raised by each registration after it, in its transaction.
+const AGENT_COUNTS = `
+CREATE TABLE agent_counts (
+  customer_id \${INT} PRIMARY KEY REFERENCES customers(id),
+  agents \${INT} NOT NULL
+) \${WITHOUT_ROWID}`;
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_tables': ddlMigration(TABLES, engine),
@@ -217,6 +226,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0003_sign_in_failures': ddlMigration(SIGN_IN_FAILURES, engine),
     '0004_sessions_and_command_keys': ddlMigration(SESSIONS, engine),
     '0005_list_versions': ddlMigration(LIST_VERSIONS, engine),
+    '0006_agent_counts': ddlMigration(AGENT_COUNTS, engine),
   };
 }
 

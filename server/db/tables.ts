@@ -104,6 +104,10 @@ export interface Tables {
     body: string;
     created_at: number;
   };
+  agent_counts: {
+    customer_id: number;
+    agents: number;
+  };
   sign_in_failures: {
     failure_key: string;
     since: number;

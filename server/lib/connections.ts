@@ -46,6 +46,8 @@ const envelopeHead = (body: string): Record<string, string> => ({
 /** The requests of one connection: the one running, and those waiting their turn. */
 interface Turns {
   running: boolean;
+  /** The socket has more to write than it takes at once: nothing starts until it drains. */
+  draining: boolean;
   waiting: [IncomingMessage, ServerResponse][];
   /** A request was refused: nothing more is run on this connection. */
   ended: boolean;
@@ -60,7 +62,12 @@ const turnsOf = new WeakMap<Socket, Turns>();
  */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return void socket.destroy();
-  const turns = turnsOf.get(socket) ?? { running: false, waiting: [], ended: false };
+  const turns = turnsOf.get(socket) ?? {
+    running: false,
+    draining: false,
+    waiting: [],
+    ended: false,
+  };
   turnsOf.set(socket, turns);
   if (turns.ended) return;
   turns.ended = true;
@@ -96,13 +103,17 @@ function hostIsMissing(request: IncomingMessage): boolean {
 /** Runs each connection's requests in turn (see the top of this file). */
 function inTurn(handler: RequestListener): RequestListener {
   const next = (socket: Socket, turns: Turns) => {
-    if (turns.running || turns.ended) return;
+    if (turns.running || turns.draining || turns.ended) return;
     const first = turns.waiting.shift();
     if (!first) return;
     if (socket.destroyed) return void (turns.waiting = []);
     if (socket.writableNeedDrain) {
       turns.waiting.unshift(first);
-      return void socket.once('drain', () => next(socket, turns));
+      turns.draining = true;
+      return void socket.once('drain', () => {
+        turns.draining = false;
+        next(socket, turns);
+      });
     }
     const [request, response] = first;
     if (hostIsMissing(request)) {
@@ -126,7 +137,7 @@ function inTurn(handler: RequestListener): RequestListener {
     const { socket } = request;
     let turns = turnsOf.get(socket);
     if (!turns) {
-      turns = { running: false, waiting: [], ended: false };
+      turns = { running: false, draining: false, waiting: [], ended: false };
       turnsOf.set(socket, turns);
     }
     if (turns.ended) return;

@@ -34,7 +34,8 @@ const agentRoutes: FastifyPluginAsync = async (app) => {
     async (form, { checkOwnership, agents }) => {
       await checkOwnership({ customer: form.idCustomer, user: form.idUser });
       const cap = app.limits.agentsPerCustomer;
-      if ((await agents.countOf(form.idCustomer)) >= cap) {
+      // The count is undone with the command when it is refused.
+      if ((await agents.countOneMore(form.idCustomer)) > cap) {
         throw conflict(`Jumlah agen sudah mencapai batas ${cap.toLocaleString('id-ID')} agen`);
       }
       const agent = await agents.add({
