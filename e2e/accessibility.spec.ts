@@ -2,7 +2,7 @@
 // work on a customer of their own: sign-in, the report, a sale, and the prizes.
 import type { Locator, Page } from '@playwright/test';
 import { contrastHits, expectAccessible } from './axe';
-import { test, expect, openHome, openLogin, settled, shot, signIn } from './fixtures';
+import { test, expect, openHome, openLogin, settled, shot, signIn, toastFadedIn } from './fixtures';
 
 const idle = (page: Page) => expect(page.getByText('Please Wait...')).toBeHidden();
 const shownDialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
@@ -42,7 +42,7 @@ test('splash, login, a refused login with its toast, and home', async ({ page, c
   ).toHaveCount(1);
   // Checked once it has faded in (a colour mid-fade is neither the theme's nor a finding),
   // and on the toast alone, quickly, before it leaves after its second.
-  await settled(page);
+  await toastFadedIn(toast);
   await expectAccessible(page, 'login toast', 'ion-toast.toast-error');
   await shot(page, 'a11y_login_toast');
 
@@ -82,7 +82,18 @@ test('a sale: agents, the agent form, transactions, items and their dialogs and 
   customer,
 }) => {
   await openHome(page, customer);
+  // The agent list's reply is held back until the busy view has been checked.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/getListAgent', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Tambah Penjualan' }).click();
+  await expect(page.getByText('Please Wait...')).toBeVisible();
+  await expectAccessible(page, 'busy view');
+  release();
+  await page.unroute('**/getListAgent');
   await expect(page.locator('.agent-row').first()).toBeVisible();
   await idle(page);
   await settled(page);
@@ -114,7 +125,7 @@ test('a sale: agents, the agent form, transactions, items and their dialogs and 
   await shownDialog(page).locator('button', { hasText: 'TAMBAH' }).click();
   // The toast is checked alone as soon as it has faded in: it leaves after its second.
   await expect(page.locator('ion-toast.toast-success')).toBeVisible();
-  await settled(page);
+  await toastFadedIn(page.locator('ion-toast.toast-success'));
   await expectAccessible(page, 'success toast', 'ion-toast.toast-success');
   await idle(page);
 

@@ -17,9 +17,12 @@ async function at(page: Page, stop: Stop, name: string, options?: LayoutOptions)
 }
 
 async function back(page: Page) {
-  // The screen that was closed before this one stays in the page until its transition ends.
+  // The screen that was closed before this one stays in the page until its transition ends,
+  // which may start a frame after the running animations were looked at.
   await settled(page);
-  await page.getByRole('button', { name: 'Kembali' }).click();
+  const backButton = page.getByRole('button', { name: 'Kembali' });
+  await expect(backButton).toHaveCount(1);
+  await backButton.click();
   await busyGone(page);
 }
 

@@ -3,7 +3,7 @@
 // transactions and exchanges no other test reads or changes.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../server/db/database';
 import { seedOwnCustomer, type OwnCustomer } from '../server/db/seed';
@@ -143,6 +143,24 @@ export async function openHome(page: Page, customer: OwnCustomer) {
   await signIn(page, customer.username, customer.password);
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
   await busyGone(page);
+}
+
+/**
+ * Waits until a toast has faded in all the way. Its animation may start a frame or more after
+ * the element shows, so waiting for the running animations alone can look between them.
+ */
+export async function toastFadedIn(toast: Locator) {
+  await toast.evaluate(
+    (element) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+          if (wrapper && getComputedStyle(wrapper).opacity === '1') done();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 }
 
 /** Waits until every screen transition has finished, so that a screenshot shows one screen. */

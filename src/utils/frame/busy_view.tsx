@@ -8,8 +8,14 @@ export const prefetchBusyView = () => IonSpinner.load();
 export function BusyView({ text }: { text: string }) {
   return (
     <div className="busy-view" role="status" aria-live="polite">
-      {/* 36 across, as the circular indicator's ring is then 4 thick */}
-      <IonSpinner name="circular" color="primary" className="busy-view-spinner" />
+      {/* 36 across, as the circular indicator's ring is then 4 thick; the text beside it says
+          what it means, so a screen reader skips the spinner */}
+      <IonSpinner
+        name="circular"
+        color="primary"
+        className="busy-view-spinner"
+        aria-hidden="true"
+      />
       <div className="busy-view-gap" />
       <div className="busy-view-text">{text}</div>
     </div>
