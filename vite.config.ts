@@ -4,13 +4,16 @@ import { checkApiBaseUrl } from './src/utils/request/api_base_check.ts';
 import { contentPolicy } from './vite/content_policy.ts';
 import { iconsPerUse } from './vite/icons_per_use.ts';
 import { offlineWorkerFile } from './vite/offline_worker.ts';
+import { overlayCoreApart } from './vite/overlay_core_apart.ts';
 import ionicRegistrations from './vite/ionic_registrations.json' with { type: 'json' };
 
-// Ionic's per-component modules register custom elements only when imported by name,
-// yet @ionic/core declares no side-effect flag, so without this every component of the
-// library lands in the bundle. Tree-shaking them is not an official Ionic setting: the
-// browser tests cover every component the app uses.
-const ionComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// Ionic's per-component modules register custom elements only when imported by name, and the
+// modules they share (p-*.js) only build helpers, controllers and singletons at their top
+// level; yet @ionic/core declares no side-effect flag, so without this every component of the
+// library lands in the bundle, and every shared module that @ionic/core's index re-exports
+// lands in the first one with all that the later screens use of it. Tree-shaking them is not
+// an official Ionic setting: the browser tests cover every component the app uses.
+const ionComponentModule = /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
 
 export const ionTreeShaking = {
   moduleSideEffects: (id: string) => !ionComponentModule.test(id),
@@ -125,6 +128,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstBundleOnly(),
+    overlayCoreApart(),
     iconsPerUse(),
     paintFirst(),
     contentPolicy(mode),

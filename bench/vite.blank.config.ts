@@ -6,11 +6,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstBundleOnly, ionTreeShaking } from '../vite.config.ts';
 import { contentPolicy } from '../vite/content_policy.ts';
+import { overlayCoreApart } from '../vite/overlay_core_apart.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./blank', import.meta.url)),
   logLevel: 'warn',
-  plugins: [react(), firstBundleOnly(), contentPolicy('production')],
+  plugins: [react(), firstBundleOnly(), overlayCoreApart(), contentPolicy('production')],
   build: {
     outDir: fileURLToPath(new URL('../node_modules/.cache/bench-blank', import.meta.url)),
     emptyOutDir: true,

@@ -19,9 +19,9 @@ import {
   type Watched,
 } from './first_page';
 
-// The blank Ionic page's own code is 107 KiB of it (npm run bench:startup), the two weights of
-// the font 15 KiB; the app's code up to its login form is the rest.
-export const firstPageBudgetKiB = 170;
+// The blank Ionic page's own code is 103 KiB of it (npm run bench:startup), the two weights of
+// the font 9 KiB and the emblems 2 KiB; the app's code up to its login form is the rest.
+export const firstPageBudgetKiB = 153;
 export const homeOpenBudgetKiB = 15;
 
 /** The login form, once its screen's transition has ended. */

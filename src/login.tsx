@@ -114,7 +114,7 @@ export function Login() {
       <IonContent className="login-page">
         <div className="login-column">
           <div className="login-band" style={{ height: 0.2 * height }}>
-            <img src="assets/logo_korvan.png" alt="Korvan" className="login-logo" />
+            <img src="assets/logo_korvan.svg" alt="Korvan" className="login-logo" />
           </div>
           <div className="login-panel">
             {isLoading ? AppLoaders.showProgressIncator(loginBusyText) : _form()}

@@ -6,6 +6,7 @@ import { main } from './main';
 import { realTick } from './test/timers';
 import { lockPortrait } from './utils/device/orientation';
 import { registerBackgroundHandler, startPushCore } from './utils/device/push_messaging';
+import { AppLoaders } from './utils/app_loaders';
 
 vi.mock('./utils/device/push_messaging', () => ({
   startPushCore: vi.fn(),
@@ -29,7 +30,14 @@ async function start() {
   for (let i = 0; i < 10; i++) await act(realTick);
 }
 
-beforeEach(() => vi.clearAllMocks());
+let firstScreenShown = () => {};
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(AppLoaders, 'afterFirstScreen').mockReturnValue(
+    new Promise((resolve) => (firstScreenShown = resolve)),
+  );
+});
 // The app would go on to the login screen in the next test otherwise.
 afterEach(() => {
   if (started) act(() => started?.root.unmount());
@@ -38,7 +46,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('starts push, then its background handler, and locks portrait, beside the splash', async () => {
+  it('starts push, then its background handler, and locks portrait once the first screen is up', async () => {
     let pushStarted = () => {};
     vi.mocked(startPushCore).mockReturnValue(new Promise((resolve) => (pushStarted = resolve)));
     vi.mocked(registerBackgroundHandler).mockResolvedValue();
@@ -50,6 +58,11 @@ describe('start-up', () => {
     expect(
       await screen.findByRole('heading', { name: /^Korvan\s+Point Reward$/ }),
     ).toBeInTheDocument();
+    // The splash needs none of them.
+    expect([startPushCore, lockPortrait].map((step) => vi.mocked(step).mock.calls.length)).toEqual([
+      0, 0,
+    ]);
+    await act(async () => firstScreenShown());
     await vi.waitFor(() => expect(lockPortrait).toHaveBeenCalledTimes(1));
     // The handler is registered once the core has started, not before.
     expect(startPushCore).toHaveBeenCalledTimes(1);
@@ -64,6 +77,7 @@ describe('start-up', () => {
     vi.mocked(lockPortrait).mockRejectedValue(new Error('not available'));
     const log = vi.spyOn(console, 'log');
     await start();
+    await act(async () => firstScreenShown());
 
     // Without a running core there is no background handler to register.
     await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));

@@ -12,17 +12,6 @@ import { initialRouteName, Routes, type RouteSettings } from './utils/routes';
 import { Login } from './lazy_screens';
 import { Splash } from './splash';
 
-/**
- * Where the app goes when the back-end no longer accepts the session. The request code is not
- * part of the first bundle: it is asked for at start, and is in long before any request is
- * made, since every screen that makes one imports it.
- */
-function registerSignInPage(): void {
-  void mend('Sign-in page not registered', async () => {
-    (await import('./utils/request/use_request')).setSignInPage(() => <Login />);
-  });
-}
-
 /** The page of a route: the splash screen at "/", an empty page for any other name. */
 function pageFor(settings: RouteSettings): ReactElement {
   if (settings.name === initialRouteName) return <Splash />;
@@ -71,8 +60,9 @@ function initialiseBinding(): void {
 
 /**
  * Starts push messaging, then its background handler, locks portrait and installs the elastic
- * scrolling. Nothing waits for them, and they start once the first frame is drawn: it needs
- * none of them.
+ * scrolling. Nothing waits for them, and they start once the first screen after the splash is
+ * in place: neither the splash nor that screen's first frames need them, and their code would
+ * compete with that screen's.
  */
 function startDeviceServices(): void {
   // iOS web views bounce by themselves.
@@ -94,26 +84,19 @@ function startDeviceServices(): void {
   );
 }
 
-/** Runs `step` once the next frame has been drawn, or soon when the page draws none. */
-function afterNextFrame(step: () => void): void {
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
-    setTimeout(step);
-  } else {
-    requestAnimationFrame(() => setTimeout(step));
-  }
-}
-
 /** Starts the app in `container`; gives the root it runs in. */
 export function main(container: HTMLElement): Root {
   initialiseBinding();
-  registerSignInPage();
+  AppLoaders.setSignInPage(() => <Login />);
   const root = createRoot(container);
   // The splash of index.html is already on screen, so the app's first render may take its
   // time: as a transition it yields to the browser every few milliseconds instead of holding
   // the page in one long task.
   startTransition(() => root.render(<MyApp />));
-  afterNextFrame(startDeviceServices);
-  void AppLoaders.afterFirstScreen().then(keepOfflineCopy);
+  void AppLoaders.afterFirstScreen().then(() => {
+    startDeviceServices();
+    keepOfflineCopy();
+  });
   return root;
 }
 

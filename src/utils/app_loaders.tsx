@@ -1,7 +1,6 @@
 // Screen changes, the busy view and the toasts, shared by every screen.
 import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonNav, IonPage } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
 import { BusyView, prefetchBusyView } from './frame/busy_view';
 import { loadScreenOf } from './frame/lazy_screen';
 import { connectionFailedMessage } from './frame/messages';
@@ -65,7 +64,7 @@ function screenChanged(): void {
   if (!firstScreenShown) return;
   firstScreenShown();
   firstScreenShown = undefined;
-  loadToastComponent().catch(() => {});
+  loadToast().catch(() => {});
   void prefetchBusyView();
 }
 
@@ -175,31 +174,27 @@ export function ScreenNavigator({ initial }: { initial: Route }) {
   return <IonNav ref={navRef} animation={slideFromRight} swipeGesture={false} />;
 }
 
-const toastDurationMs = 1000;
+type ToastModule = typeof import('./frame/toast');
 
-let toastComponent: Promise<void> | undefined;
+let toastModule: Promise<ToastModule> | undefined;
 
-// The toast's component is not part of the first bundle: it is fetched once the first screen
-// after the splash is up (see screenChanged), so that the first toast need not wait for it.
-function loadToastComponent(): Promise<void> {
-  toastComponent ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      toastComponent = undefined;
-      throw error;
-    },
-  );
-  return toastComponent;
+// The toast's code is not part of the first bundle: it is fetched once the first screen after
+// the splash is up (see screenChanged), so that the first toast need not wait for it.
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= import('./frame/toast').catch((error: unknown) => {
+    toastModule = undefined;
+    throw error;
+  });
+  return toastModule;
 }
 
 function showToast(message: string, cssClass: string): void {
-  loadToastComponent()
-    .then(() =>
-      toastController.create({ message, duration: toastDurationMs, position: 'middle', cssClass }),
-    )
-    .then((toast) => toast.present())
+  loadToast()
+    .then((toast) => toast.presentToast(message, cssClass))
     .catch((error: unknown) => console.error('Toast could not be shown', error));
 }
+
+let signInPage: (() => ReactElement) | undefined;
 
 export class AppLoaders {
   /** Opens `page` on top of the current screen, which keeps its state below it. */
@@ -220,6 +215,16 @@ export class AppLoaders {
   /** Opens `page` as the only screen on the stack. */
   static pushRemoveUntil(page: ReactElement): void {
     stack?.pushRemoveUntil(page);
+  }
+
+  /** The screen that takes the whole stack when a session ends; the application sets it. */
+  static setSignInPage(page: () => ReactElement): void {
+    signInPage = page;
+  }
+
+  /** Opens the sign-in page as the only screen on the stack, once one was set. */
+  static showSignInPage(): void {
+    if (signInPage) AppLoaders.pushRemoveUntil(signInPage());
   }
 
   /**

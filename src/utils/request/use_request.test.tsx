@@ -17,7 +17,7 @@ import {
   type Judge,
 } from './request_variants';
 import { connectionFailedMessage } from '../frame/messages';
-import { setSignInPage, useRequest, type OutcomeHandlers } from './use_request';
+import { useRequest, type OutcomeHandlers } from './use_request';
 import { Session } from '../session';
 
 const listQuery = judgedQuery((data) => data.length);
@@ -265,7 +265,7 @@ describe('commands with a session', () => {
   it('end the session when the back-end refuses it: message, Session cleared, login alone', async () => {
     const open = vi.spyOn(AppLoaders, 'pushRemoveUntil').mockImplementation(() => {});
     const error = vi.spyOn(AppLoaders, 'showToastError').mockImplementation(() => {});
-    setSignInPage(() => <p>sign in</p>);
+    AppLoaders.setSignInPage(() => <p>sign in</p>);
     answerInTurn([
       () =>
         HttpResponse.json(

@@ -2,7 +2,7 @@
 // judge the reply, then one second later — only if the screen is still shown — clear the
 // flag, apply the outcome, show its toast and run its follow-up. Each screen keeps its own
 // commands' retry keys (see exchange), and a session the back-end refuses ends here.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AppLoaders } from '../app_loaders';
 import { connectionFailedMessage } from '../frame/messages';
 import { useLater } from '../frame/page_life';
@@ -29,13 +29,6 @@ export interface OutcomeHandlers<T> {
 
 const outcomeDelayMs = 1000;
 
-let signInPage: (() => ReactElement) | undefined;
-
-/** The screen that takes the whole stack when a session ends; the application frame sets it. */
-export function setSignInPage(page: () => ReactElement): void {
-  signInPage = page;
-}
-
 /** The session is over: cleared at once, so that no later request carries it. */
 function clearSession(): void {
   void Session.getInstance().then((session) => session.clear());
@@ -44,7 +37,7 @@ function clearSession(): void {
 /** The back-end's word, and the login screen alone on the stack. */
 function showSignIn(message: string): void {
   AppLoaders.showToastError(message);
-  if (signInPage) AppLoaders.pushRemoveUntil(signInPage());
+  AppLoaders.showSignInPage();
 }
 
 export function useRequest() {
