@@ -1,6 +1,7 @@
 // What a user would call a broken layout, measured in the page: two texts drawn over each
 // other, or a text that is cut by the box that clips it, that crosses the edge of a drawn box
-// it lies on (a card, a tile, a button), or that lies outside the window. Checked on the top
+// it lies on (a card, a tile, a button), or that lies outside the window; an image squeezed
+// to nothing. Checked on the top
 // layer of what is shown: the open dialog or sheet, else the screen on top of the stack.
 import type { Page } from '@playwright/test';
 
@@ -229,6 +230,11 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
         if (aBoxes.some((x) => bBoxes.some((y) => meets(x, y))))
           faults.push(`${a.label} overlaps ${b.label}`);
       }
+    for (const image of layer.querySelectorAll('img')) {
+      const box = image.getBoundingClientRect();
+      if (seen(image) && (box.width < 1 || box.height < 1))
+        faults.push(`${describe(image)} is drawn at no size`);
+    }
     return [...new Set(faults)];
   }, options);
 }

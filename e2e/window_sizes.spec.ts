@@ -3,7 +3,7 @@
 // what holds it or spilling out of its card. Home and the hand-over panel fit the window
 // whole wherever a phone-shaped column of readable size does. One signed-in page per kind of
 // input walks its sizes in turn; the screenshots land in test-results/screens/.
-import { test, expect, openHome, settled, shot } from './fixtures';
+import { test, expect, openHome, openLogin, settled, shot } from './fixtures';
 import { walkEveryScreen } from './every_screen';
 import { layoutFaults } from './layout';
 
@@ -55,9 +55,19 @@ for (const kind of kinds) {
     }) => {
       test.setTimeout(90_000 * kind.sizes.length);
       const first = kind.sizes[0]!;
+      const faults: Record<string, string[]> = {};
+      await page.setViewportSize(first);
+      await openLogin(page);
+      for (const size of kind.sizes) {
+        await page.setViewportSize(size);
+        await settled(page);
+        const at = `${size.width}x${size.height}`;
+        await shot(page, `size_${at}_login`, 'css');
+        const found = await layoutFaults(page);
+        if (found.length > 0) faults[`${at} login`] = found;
+      }
       await page.setViewportSize(first);
       await openHome(page, customer);
-      const faults: Record<string, string[]> = {};
       for (const size of kind.sizes) {
         await page.setViewportSize(size);
         await settled(page);

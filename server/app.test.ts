@@ -169,7 +169,7 @@ describe('caching and compression', () => {
     const files = {
       '/assets/index-D0jsavm0.js': `console.log(${JSON.stringify('x'.repeat(5000))})`,
       '/assets/poppins-latin-400-normal-cpxAROuN.woff2': 'font',
-      '/assets/logo_korvan.png': 'png',
+      '/assets/logo_korvan.svg': '<svg/>',
       '/assets/icons/maskable-512.png': 'png',
       '/sw.js': 'self.skipWaiting()',
       '/manifest.webmanifest': '{}',
@@ -192,7 +192,7 @@ describe('caching and compression', () => {
       '/home',
       '/sw.js',
       '/manifest.webmanifest',
-      '/assets/logo_korvan.png',
+      '/assets/logo_korvan.svg',
       '/assets/icons/maskable-512.png',
     ]) {
       expect(await cacheControl(url), url).toBe('public, max-age=0');

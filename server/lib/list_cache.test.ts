@@ -13,6 +13,7 @@ import { acceptedEncoding, createListCache } from './list_cache';
 import type { ListReaders } from './list_readers';
 import {
   createDraft,
+  exchangeKaosPolo,
   idOf,
   login,
   makeApp,
@@ -74,18 +75,6 @@ type Command = (app: FastifyInstance, session: Session) => Promise<unknown>;
 
 const agentOf = (app: FastifyInstance) => idOf(app, 'agents', 'Toko Lestari');
 const rice = (app: FastifyInstance) => idOf(app, 'items', 'Beras Pulen 5 kg');
-const exchange = async (app: FastifyInstance, session: Session) => {
-  const agent = agentOf(app);
-  await submit(app, session, await createDraft(app, session, agent, [[rice(app), '50']]), agent);
-  const reply = await post(app, '/Customer/exchangePrize', {
-    idAgent: agent,
-    idCustomer: session.customer,
-    idPrize: idOf(app, 'prizes', 'Kaos Polo'),
-    totalQty: '1',
-    idUser: session.user,
-  });
-  return reply.first.id_trx_agent_exchange_prize!;
-};
 
 // [command, the lists it changes, set-up run before the lists are first kept, the command]
 const COMMANDS: [string, ListName[], Command | undefined, Command][] = [
@@ -195,7 +184,7 @@ const COMMANDS: [string, ListName[], Command | undefined, Command][] = [
   [
     'cancelGift',
     ['agents', 'exchanges', 'prizes'],
-    exchange,
+    exchangeKaosPolo,
     async (app, session) =>
       post(app, '/Customer/cancelGift', {
         idTrxAgentPrize: await lastId(app, 'exchanges'),
@@ -205,7 +194,7 @@ const COMMANDS: [string, ListName[], Command | undefined, Command][] = [
   [
     'acceptGift',
     ['exchanges'],
-    exchange,
+    exchangeKaosPolo,
     async (app, session) =>
       upload(
         app,

@@ -226,12 +226,8 @@ export async function prizeStock(app: FastifyInstance, session: Session, prize: 
   return Number(body.data.find((row) => row.id_prize === prize)?.current_stock);
 }
 
-/**
- * An exchange of the demo user's that waits for its hand-over; answers the fields of its
- * hand-over upload (or of another exchange's, by id).
- */
-export async function waitingExchange(app: FastifyInstance) {
-  const session = await login(app);
+/** A Kaos Polo exchanged for Toko Lestari by `session`, waiting for its hand-over; its id. */
+export async function exchangeKaosPolo(app: FastifyInstance, session: Session) {
   const agent = idOf(app, 'agents', 'Toko Lestari');
   const rice = idOf(app, 'items', 'Beras Pulen 5 kg');
   await submit(app, session, await createDraft(app, session, agent, [[rice, '50']]), agent);
@@ -242,7 +238,17 @@ export async function waitingExchange(app: FastifyInstance) {
     totalQty: '1',
     idUser: session.user,
   });
-  return (id = reply.first.id_trx_agent_exchange_prize!) => ({
+  return reply.first.id_trx_agent_exchange_prize!;
+}
+
+/**
+ * An exchange of the demo user's that waits for its hand-over; answers the fields of its
+ * hand-over upload (or of another exchange's, by id).
+ */
+export async function waitingExchange(app: FastifyInstance) {
+  const session = await login(app);
+  const exchanged = await exchangeKaosPolo(app, session);
+  return (id = exchanged) => ({
     idTrxAgentPrize: id,
     approvedPhoto: 'foto.png',
     idUser: session.user,
